@@ -1,0 +1,48 @@
+import type { Platform } from '../platform/types';
+import type { Settings } from '../config/settings';
+import type { StateStore } from './stateStore';
+import type { PopupService } from './popupService';
+import type { Loader } from './loader';
+import type { CheckConnectionService } from './checkConnectionService';
+import type { Services } from '../services';
+
+/** Route changes as the shell offers them to services and screens. */
+export interface Navigator {
+  /** The current route path, e.g. "/dashBoard". */
+  current(): string;
+  /** A plain route change (no native transition); adds one step to the screen history. */
+  go(route: string): void;
+  /** One step back in the screen history. */
+  back(): void;
+}
+
+/** What the app shell gives everything below it. Services are built from this. */
+export interface CoreContext {
+  platform: Platform;
+  settings: Settings;
+  store: StateStore;
+  popupService: PopupService;
+  loader: Loader;
+  checkConnectionService: CheckConnectionService;
+  nav: Navigator;
+}
+
+/** Operations of the root controller that every screen may call. */
+export interface Shell {
+  set_transition(route: string, method?: string, direction?: 'left' | 'right', duration?: number): void;
+  animation_show(element: HTMLElement | null, text: string, top: number): void;
+  animation_hide(element: HTMLElement | null): void;
+}
+
+/** The one typed context handed to every screen controller. */
+export interface AppContext extends CoreContext {
+  services: Services;
+  shell: Shell;
+}
+
+/** A screen controller: created on each entry of its route, discarded when it is left. */
+export interface ScreenController {
+  open?(): void | Promise<void>;
+  close?(): void;
+}
+export type ScreenControllerClass = new (ctx: AppContext) => ScreenController;

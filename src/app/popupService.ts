@@ -1,0 +1,146 @@
+import type { Loader } from './loader';
+import type { CheckConnectionService } from './checkConnectionService';
+import type { Navigator } from './context';
+
+export type DialogButtonName = 'Yes' | 'No' | 'OK' | 'Cancel' | 'Take photo' | 'Choose photo';
+
+export interface DialogButton {
+  name: DialogButtonName;
+  /**
+   * Runs after the dialog has been removed, so it may open the next dialog. Receives the text of
+   * the dialog's field, where it has one.
+   */
+  action?: (inputText: string) => void;
+}
+
+export type DialogKind = 'popup' | 'alert' | 'action' | 'camera' | 'prompt';
+
+export interface Dialog {
+  id: number;
+  kind: DialogKind;
+  /** Shown as text, never as markup. Empty for the photo-source choice. */
+  message: string;
+  /** A second paragraph below the message (the push confirmation's message text). */
+  detail?: string;
+  buttons: DialogButton[];
+  /** The text field of the base-URL prompt. */
+  input?: { value: string };
+  /** Whether a tap outside the buttons closes the dialog (without running any action). */
+  closeOnOutsideTap: boolean;
+}
+
+/**
+ * Modal dialogs, one at a time. Opening a dialog removes the one that is open; the removed dialog's
+ * actions never run.
+ */
+export class PopupService {
+  current: Dialog | null = null;
+  private nextId = 1;
+
+  constructor(
+    private readonly loader: Loader,
+    private readonly connection: CheckConnectionService,
+    private readonly nav: Navigator,
+  ) {}
+
+  private open(dialog: Omit<Dialog, 'id'>, networkRule: boolean): Dialog | null {
+    this.loader.stopLoader();
+    if (networkRule && this.connection.noNetwork()) {
+      this.current = null;
+      this.nav.go('/interneterror');
+      return null;
+    }
+    const opened: Dialog = { ...dialog, id: this.nextId++ };
+    this.current = opened;
+    return opened;
+  }
+
+  /** Yes runs the action; No closes. */
+  popup(message: string, action: () => void): void {
+    this.open(
+      { kind: 'popup', message, buttons: [{ name: 'Yes', action }, { name: 'No' }], closeOnOutsideTap: false },
+      false,
+    );
+  }
+
+  /** OK closes, then runs the action when one is given. Without a network the offline screen shows instead. */
+  alertPopup(message: string, action?: () => void): void {
+    this.open({ kind: 'alert', message, buttons: [{ name: 'OK', action }], closeOnOutsideTap: false }, true);
+  }
+
+  /** Yes and No each run their action; a tap anywhere else closes with neither. */
+  popupAction(message: string, yesAction: () => void, noAction: () => void, detail?: string): void {
+    this.open(
+      {
+        kind: 'action',
+        message,
+        detail,
+        buttons: [
+          { name: 'Yes', action: yesAction },
+          { name: 'No', action: noAction },
+        ],
+        closeOnOutsideTap: true,
+      },
+      false,
+    );
+  }
+
+  /** The photo-source choice; the message is not shown. */
+  cameraOption(_message: string, action: (choice: 'takePicture' | 'selectPicture') => void): void {
+    this.open(
+      {
+        kind: 'camera',
+        message: '',
+        buttons: [
+          { name: 'Take photo', action: () => action('takePicture') },
+          { name: 'Choose photo', action: () => action('selectPicture') },
+          { name: 'Cancel' },
+        ],
+        closeOnOutsideTap: false,
+      },
+      true,
+    );
+  }
+
+  /** A prompt with an empty URL field; Yes hands its text to the ok-action. */
+  promtActionBaseURL(message: string, okAction: (text: string) => void, noAction: () => void): void {
+    this.open(
+      {
+        kind: 'prompt',
+        message,
+        input: { value: '' },
+        buttons: [
+          { name: 'Yes', action: okAction },
+          { name: 'No', action: noAction },
+        ],
+        closeOnOutsideTap: false,
+      },
+      false,
+    );
+  }
+
+  /** A button of the open dialog was chosen: remove the dialog first, then run the action. */
+  choose(dialogId: number, name: DialogButtonName): void {
+    const dialog = this.current;
+    if (!dialog || dialog.id !== dialogId) return;
+    const button = dialog.buttons.find((b) => b.name === name);
+    if (!button) return;
+    const text = dialog.input?.value ?? '';
+    this.current = null;
+    button.action?.(text);
+  }
+
+  /** A tap on the layer or the box outside the buttons. */
+  tapOutside(dialogId: number): void {
+    if (this.current?.id === dialogId && this.current.closeOnOutsideTap) this.current = null;
+  }
+
+  /** The back key: closes the open dialog without running any of its actions. */
+  dismiss(): void {
+    this.current = null;
+  }
+
+  isOpen(): boolean {
+    return this.current !== null;
+  }
+}

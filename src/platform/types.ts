@@ -1,0 +1,243 @@
+/**
+ * Device facilities the app uses. Each one has a web implementation (browser APIs), a simulated one
+ * (scriptable, for tests and demos, behind `window.deviceSimulator`) and, later, a Capacitor one.
+ * Shapes follow what the Capacitor plugins offer so that the native implementation is a thin adapter.
+ */
+
+/** The platform word the device reports: "iOS", "Android" (some devices say "android"), or "web". */
+export type PlatformWord = string;
+
+export interface DeviceInfo {
+  /** Synchronous: known before the app starts. */
+  platform(): PlatformWord;
+  osVersion(): Promise<string>;
+  appVersion(): Promise<string>;
+}
+
+/**
+ * A persisted store of texts. Reads are synchronous: the Capacitor implementation loads every key into
+ * memory in `ready()` and writes through.
+ */
+export interface TextStore {
+  ready(): Promise<void>;
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface NetworkInfo {
+  /** Synchronous, as the app checks right before each request. */
+  connectionType(): ConnectionType;
+}
+
+/** A push message as the bridge hands it over: the platform's own payload, plus `tap` when tapped. */
+export type PushPayload = Record<string, unknown>;
+
+export interface PushBridge {
+  getToken(): Promise<string>;
+  /** iOS only. */
+  getApnsToken(): Promise<string>;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  /** Called for each message; may be called again when a later token arrives (web relay). */
+  onMessage(handler: (payload: PushPayload) => void): void;
+  /** Tokens delivered after start-up (token refresh, late delivery). */
+  onTokenRefresh(handler: (token: string) => void): void;
+}
+
+export interface Badge {
+  get(): Promise<number>;
+  set(count: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface Keyboard {
+  onShow(handler: () => void): void;
+  onHide(handler: () => void): void;
+  /** iOS only: whether the accessory bar above the keyboard is shown. */
+  setAccessoryBarVisible(visible: boolean): void;
+  hide(): void;
+}
+
+export interface AppLifecycle {
+  exit(): void;
+  /** The hardware back key (Android). Installing a handler takes over the default. */
+  onBackButton(handler: () => void): void;
+}
+
+export interface SlideOptions {
+  direction?: 'left' | 'right' | 'up' | 'down';
+  duration?: number;
+  androidDelay?: number;
+  /** Target address, "#" followed by the route. */
+  href: string;
+}
+
+export interface NativeTransitions {
+  /** Resolves once the route has changed and the slide has ended. */
+  slide(options: SlideOptions): Promise<void>;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+export type PositionErrorCode = 'denied' | 'timeout' | 'unavailable';
+export class PositionError extends Error {
+  constructor(public readonly code: PositionErrorCode) {
+    super(`position ${code}`);
+  }
+}
+
+export interface Geolocation {
+  /** Rejects with PositionError. */
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+  /** Whether location services are switched on; rejects when the query itself fails. */
+  isLocationEnabled(): Promise<boolean>;
+}
+
+export interface CameraOptions {
+  quality: number;
+  encoding: 'jpeg';
+  correctOrientation: boolean;
+}
+export interface PickOptions {
+  limit: number;
+  width: number;
+}
+export interface RecordOptions {
+  limit: number;
+  /** Seconds. */
+  duration: number;
+  quality?: 'normal' | 'high';
+  camera?: 'rear' | 'front';
+  overlayText?: string;
+}
+export interface CapturedFile {
+  fullPath: string;
+}
+/** Raised by camera, picker and recorder when the user cancels. */
+export class CaptureCancelled extends Error {
+  constructor() {
+    super('cancelled');
+  }
+}
+
+export interface Camera {
+  /** One picture from the camera, as a local file URI. */
+  takePicture(options: CameraOptions): Promise<string>;
+  /** Pictures chosen from the library, as local file URIs (empty when nothing was chosen). */
+  pickImages(options: PickOptions): Promise<string[]>;
+  recordVideo(options: RecordOptions): Promise<CapturedFile[]>;
+  requestCameraPermission(): Promise<'granted' | 'denied'>;
+}
+
+export interface UploadRequest {
+  url: string;
+  fileUri: string;
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  headers: Record<string, string>;
+  onProgress?: (loaded: number, total: number | null) => void;
+}
+export interface UploadResult {
+  status: number;
+  body: string;
+}
+
+export interface FileTransfer {
+  /** Resolves on a 2xx answer; rejects (with the status where there was one) otherwise. */
+  upload(request: UploadRequest): Promise<UploadResult>;
+}
+
+export interface KeepAwake {
+  keepAwake(): void;
+  allowSleep(): void;
+}
+
+export interface MediaViewers {
+  showPhoto(url: string, title: string): void;
+  playVideo(url: string): void;
+}
+
+export interface ShareOptions {
+  text?: string;
+  title?: string;
+  url?: string;
+}
+export interface ShareSheet {
+  share(options: ShareOptions): Promise<void>;
+}
+
+export interface Openers {
+  /** tel:, mailto: and web addresses, handed to the phone itself. */
+  openExternal(url: string): void;
+}
+
+export interface InAppBrowser {
+  /** `target` "_blank" with `options` "location=yes" shows the address bar. */
+  open(url: string, target: string, options: string): void;
+}
+
+export interface SystemAlert {
+  alert(message: string): void;
+}
+
+export interface Analytics {
+  startTracker(trackingId: string): void;
+  trackView(name: string): void;
+}
+
+export interface GeocodeRequest {
+  address?: string;
+  location?: Position;
+}
+export interface GeocodeResult {
+  position: Position;
+  formattedAddress: string;
+}
+export interface Maps {
+  geocode(request: GeocodeRequest): Promise<GeocodeResult[]>;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export interface Platform {
+  device: DeviceInfo;
+  store: TextStore;
+  network: NetworkInfo;
+  /** Absent where no push-messaging bridge exists. */
+  push: PushBridge | null;
+  badge: Badge;
+  splash: SplashScreen;
+  keyboard: Keyboard;
+  app: AppLifecycle;
+  transitions: NativeTransitions;
+  geolocation: Geolocation;
+  camera: Camera;
+  fileTransfer: FileTransfer;
+  keepAwake: KeepAwake;
+  viewers: MediaViewers;
+  share: ShareSheet;
+  openers: Openers;
+  browser: InAppBrowser;
+  systemAlert: SystemAlert;
+  analytics: Analytics;
+  maps: Maps;
+  clock: Clock;
+}
