@@ -5,6 +5,7 @@ import type { PopupService } from './popupService';
 import type { Loader } from './loader';
 import type { CheckConnectionService } from './checkConnectionService';
 import type { Services } from '../services';
+import type { Banner } from './banner';
 
 /** Route changes as the shell offers them to services and screens. */
 export interface Navigator {
@@ -25,13 +26,16 @@ export interface CoreContext {
   loader: Loader;
   checkConnectionService: CheckConnectionService;
   nav: Navigator;
+  /** State of the message banner that the shell animates and the login page shows. */
+  banner: Banner;
 }
 
 /** Operations of the root controller that every screen may call. */
 export interface Shell {
   set_transition(route: string, method?: string, direction?: 'left' | 'right', duration?: number): void;
-  animation_show(element: HTMLElement | null, text: string, top: number): void;
-  animation_hide(element: HTMLElement | null): void;
+  /** The login screen's message banner: the text rises to `top` percent of the screen, then hides. */
+  animation_show(text: string, top: number): void;
+  animation_hide(): void;
 }
 
 /** The one typed context handed to every screen controller. */
