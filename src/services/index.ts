@@ -1,13 +1,58 @@
 import type { CoreContext } from '../app/context';
+import { Api } from './api';
+import { Http, type HttpOptions } from './http';
+import { JobServices } from './jobServices';
+import { LoginService } from './loginService';
+import { NavigationService } from './NavigationService';
+import { NewFeedServices } from './newFeedServices';
+import { NotificationListService } from './notificationList';
+import { PushAPI } from './pushAPI';
+import { SetApiAuth } from './setApiAuth';
+import { TranslateLanguage } from './translateLanguage';
 
 /**
- * Every service over the job server, built once at start-up. The server-access work fills this in;
- * until then it is empty and the shell calls nothing on it but what it checks for.
+ * Every service over the job server, built once at start-up.
+ *
+ * Each operation returns a promise of the decoded answer. The service's own steps (stores, the busy
+ * indicator on failure, the sign-out on an expired session) run before anything the caller attaches.
+ * Failures reject with a RequestError; attach `.catch` only where the screen does something about
+ * it. When the phone has no usable network, an operation that tests for it shows the offline
+ * message and returns a promise that never settles: neither the caller's success nor failure
+ * steps run.
+ *
+ * Push token: the shell writes a delivered token to `setApiAuth.deviceToken` (it starts as the
+ * placeholder "123456"), stores it under `deviceToken`, and calls `setApiAuth.set()`.
  */
 export interface Services {
-  setApiAuth?: { set(): void };
+  api: Api;
+  http: Http;
+  loginService: LoginService;
+  setApiAuth: SetApiAuth;
+  jobServices: JobServices;
+  newFeedServices: NewFeedServices;
+  notificationList: NotificationListService;
+  pushAPI: PushAPI;
+  translateLanguage: TranslateLanguage;
+  NavigationService: NavigationService;
 }
 
-export function createServices(_core: CoreContext): Services {
-  return {};
+/** `options` exist for tests (a shorter request time-out); the app passes none. */
+export function createServices(core: CoreContext, options: HttpOptions = {}): Services {
+  const api = new Api(core.settings, core.store);
+  const http = new Http(core, options);
+  return {
+    api,
+    http,
+    loginService: new LoginService(core, api, http),
+    setApiAuth: new SetApiAuth(core, api, http),
+    jobServices: new JobServices(core, api, http),
+    newFeedServices: new NewFeedServices(core, api, http),
+    notificationList: new NotificationListService(core, api, http),
+    pushAPI: new PushAPI(core, api, http),
+    translateLanguage: new TranslateLanguage(api, http),
+    NavigationService: new NavigationService(core, api, http),
+  };
 }
+
+export { RequestError, isRequestError } from './errors';
+export type * from './records';

@@ -1,6 +1,9 @@
 /**
  * Records exchanged with the job server, as the app relies on them. Fields the server may add are
  * kept (the index signatures) so that a record stored and read back loses nothing.
+ *
+ * Each answer record has a guard below. The request function runs it on every answer, so an answer
+ * of the wrong form fails its request instead of breaking a screen later on.
  */
 
 export type Id = number | string;
@@ -17,21 +20,55 @@ export interface ZeeRef {
   ZeeName: string;
 }
 
+/**
+ * The sign-in answer. `AuthKey` 0, empty, null or absent means the sign-in was refused; the other
+ * fields are only guaranteed when it was accepted.
+ */
 export interface LoginAnswer {
-  AuthKey: string | number | null;
+  AuthKey?: string | number | null;
   AuthToken: string;
   User: UserRecord;
   ZeeIdCollection: ZeeRef[];
+  [field: string]: unknown;
 }
 
 export interface Job {
   JobID: Id;
   FranchiseeID: Id;
-  FullName: string;
+  /** Null for a customer the office has not named yet. */
+  FullName: string | null;
+  JobName?: string;
+  Street?: string;
+  City?: string;
+  State?: string;
+  PostalCode?: string;
+  Phone?: string;
+  PhoneNumber?: string | null;
+  MobileNumber?: string | null;
+  Email?: string | null;
+  ETA?: string | null;
+  CompanyName?: string;
+  SalesAssociateName?: string;
+  JobForeman?: string;
+  Notes_JobNumber?: string;
+  PropertyStreet?: string;
+  PropertyCityName?: string;
+  PropertyState?: string;
+  PropertyStateShort?: string;
+  PropertyPostalCode?: string;
+  BusinessTypeName?: string;
+  IntExtName?: string;
+  LocationTypeName?: string;
+  JFName?: string | null;
+  SAName?: string | null;
+  TimeLinePostCount?: number;
   [field: string]: unknown;
 }
 
 export interface TimelineComment {
+  Text: string;
+  CommenterFirstName: string;
+  UpdateDateTime: string;
   [field: string]: unknown;
 }
 
@@ -41,9 +78,44 @@ export interface TimelinePost {
   JobID: Id;
   PostTypeID: number;
   Text: string | null;
+  CustomerViewable?: boolean;
+  PosterFirstName?: string;
+  UTCUpdateDateTime?: string;
+  BlobUrl?: string | null;
+  ThumbnailUrl?: string | null;
+  VideoUrlHLS?: string | null;
+  VideoUrlSD?: string | null;
+  VideoUrlMobile?: string | null;
+  Latitude?: number | null;
+  Longitude?: number | null;
+  ETA?: string | null;
+  PainterCount?: string | number | null;
+  PainterDays?: number | null;
+  UsersToNotify?: Id[] | null;
   Comments: TimelineComment[];
-  /** News-feed pages only. */
-  FullName?: string;
+  /** News-feed pages only: the customer name of the post's job. */
+  FullName?: string | null;
+  [field: string]: unknown;
+}
+
+/** The answer of a new timeline post: the saved post's key. */
+export interface NewPostAnswer {
+  id: Id;
+  [field: string]: unknown;
+}
+
+/** The body of a new comment. */
+export interface CommentRecord {
+  ID: number;
+  JobTimeLineID: Id;
+  Text: string;
+  CustomerViewable: boolean;
+}
+
+/** The review service's answer: `status` "success" when the request was accepted. */
+export interface ReviewAnswer {
+  status: string;
+  message: string;
   [field: string]: unknown;
 }
 
@@ -63,6 +135,46 @@ export interface UnreadNotifications {
   Unread: NotificationEntry[];
 }
 
+/** One element of the read-status update. The flags are the texts "true" and "false". */
+export interface NotificationStatus {
+  jobTimeLinePostID: Id | null;
+  jobTimeLineCommentID: Id | null;
+  isRead: 'true';
+  isDeleted: 'true' | 'false';
+}
+
+export interface SubscriptionState {
+  All: boolean;
+  PostTypeIDs: number[];
+  [field: string]: unknown;
+}
+
+/** `jobID` only for a job-level save; `postTypeIDs` only when `all` is false and a type is chosen. */
+export interface SubscriptionSave {
+  userID: Id;
+  franchiseeID: string;
+  all: boolean;
+  jobID?: Id;
+  postTypeIDs?: number[];
+}
+
+export interface FranchiseUser {
+  ID: number;
+  FirstName: string;
+  LastName: string;
+  [field: string]: unknown;
+}
+
+export interface TranslationLanguage {
+  language: string;
+  name: string;
+}
+
+export interface TranslationRequest {
+  phrase: string;
+  targetLanguageCode: string;
+}
+
 export interface CheckInRecord {
   checkedIn: boolean;
   date: string | number;
@@ -70,3 +182,139 @@ export interface CheckInRecord {
 
 /** user id → job id → the phone's check-in bookkeeping. */
 export type UserCheckoutJobs = Record<string, Record<string, CheckInRecord>>;
+
+// ---- Guards: the forms the app relies on, nothing more. ----
+
+export type Guard<T> = (value: unknown) => value is T;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
+const isOptionalTextOrNull = (value: unknown): boolean => value === undefined || isTextOrNull(value);
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export function arrayOf<T>(guard: Guard<T>): Guard<T[]> {
+  return (value: unknown): value is T[] => Array.isArray(value) && value.every((item) => guard(item));
+}
+
+export function isUserRecord(value: unknown): value is UserRecord {
+  return isObject(value) && isId(value.ID) && isText(value.UserName) && isText(value.FirstName);
+}
+
+export function isZeeRef(value: unknown): value is ZeeRef {
+  return isObject(value) && isId(value.ZeeID) && isText(value.ZeeName);
+}
+
+/** A refusal needs nothing else; an accepted sign-in needs everything the login screen stores. */
+export function isLoginAnswer(value: unknown): value is LoginAnswer {
+  if (!isObject(value)) return false;
+  const key = value.AuthKey;
+  if (key === undefined || key === null || key === 0 || key === '') return true;
+  if (!isId(key)) return false;
+  const zees = value.ZeeIdCollection;
+  return (
+    isText(value.AuthToken) &&
+    value.AuthToken !== '' &&
+    isUserRecord(value.User) &&
+    Array.isArray(zees) &&
+    zees.length > 0 &&
+    zees.every(isZeeRef)
+  );
+}
+
+export function isJob(value: unknown): value is Job {
+  return (
+    isObject(value) &&
+    isId(value.JobID) &&
+    isId(value.FranchiseeID) &&
+    isTextOrNull(value.FullName) &&
+    isOptionalTextOrNull(value.MobileNumber) &&
+    isOptionalTextOrNull(value.PhoneNumber) &&
+    isOptionalTextOrNull(value.Email)
+  );
+}
+
+export function isTimelineComment(value: unknown): value is TimelineComment {
+  return (
+    isObject(value) && isText(value.Text) && isText(value.CommenterFirstName) && isText(value.UpdateDateTime)
+  );
+}
+
+export function isTimelinePost(value: unknown): value is TimelinePost {
+  return (
+    isObject(value) &&
+    isId(value.ID) &&
+    isId(value.JobID) &&
+    isId(value.FranchiseeID) &&
+    Number.isInteger(value.PostTypeID) &&
+    isTextOrNull(value.Text) &&
+    Array.isArray(value.Comments) &&
+    value.Comments.every(isTimelineComment)
+  );
+}
+
+export function isFeedPost(value: unknown): value is TimelinePost {
+  return isTimelinePost(value) && isTextOrNull(value.FullName);
+}
+
+export function isNewPostAnswer(value: unknown): value is NewPostAnswer {
+  return isObject(value) && isId(value.id);
+}
+
+export function isReviewAnswer(value: unknown): value is ReviewAnswer {
+  return isObject(value) && isText(value.status) && isText(value.message);
+}
+
+export function isNotificationEntry(value: unknown): value is NotificationEntry {
+  return (
+    isObject(value) &&
+    isNumber(value.PostId) &&
+    (value.CommentId === null || isNumber(value.CommentId)) &&
+    isNumber(value.JobId) &&
+    isText(value.Message) &&
+    isText(value.PosterName) &&
+    isText(value.InsertDate) &&
+    typeof value.IsRead === 'boolean'
+  );
+}
+
+export function isUnreadNotifications(value: unknown): value is UnreadNotifications {
+  return (
+    isObject(value) &&
+    isNumber(value.Count) &&
+    Array.isArray(value.Unread) &&
+    value.Unread.every(isNotificationEntry)
+  );
+}
+
+export function isSubscriptionState(value: unknown): value is SubscriptionState {
+  return (
+    isObject(value) &&
+    typeof value.All === 'boolean' &&
+    Array.isArray(value.PostTypeIDs) &&
+    value.PostTypeIDs.every(isNumber)
+  );
+}
+
+export function isFranchiseUser(value: unknown): value is FranchiseUser {
+  return isObject(value) && isNumber(value.ID) && isText(value.FirstName) && isText(value.LastName);
+}
+
+export function isTranslationLanguage(value: unknown): value is TranslationLanguage {
+  return isObject(value) && isText(value.language) && isText(value.name);
+}
+
+/** A bare JSON string answer: the translated text. */
+export const isString: Guard<string> = isText;
+
+/** A bare JSON string answer that must carry something: the registration id. */
+export function isNonEmptyString(value: unknown): value is string {
+  return isText(value) && value !== '';
+}

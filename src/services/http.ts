@@ -1,0 +1,192 @@
+import type { CoreContext } from '../app/context';
+import type { Guard } from './records';
+import { RequestError } from './errors';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const SESSION_EXPIRED_MESSAGE_DELAY_MS = 300;
+export const OFFLINE_MESSAGE = 'Please check interent connection.';
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please relogin';
+
+/**
+ * How the answer body is read:
+ * - `json`: a JSON object or array, checked by the guard;
+ * - `string`: a bare JSON string, handed on as its text content;
+ * - `jsonInString`: a JSON string whose content is itself JSON text (decoded twice);
+ * - `ignore`: the body is not read.
+ */
+export type Decoding<T> =
+  | { as: 'json'; guard: Guard<T> }
+  | { as: 'string'; guard: Guard<T> }
+  | { as: 'jsonInString'; guard: Guard<T> }
+  | { as: 'ignore' };
+
+/**
+ * What to do about the network before sending:
+ * - `refuse`: without a connection, tell the user and send nothing;
+ * - `warn`: tell the user, but send anyway;
+ * - `none`: send without looking.
+ */
+export type NetworkTest = 'refuse' | 'warn' | 'none';
+
+export interface RequestSpec<T> {
+  method: HttpMethod;
+  /** A function when building the address has effects that must not happen for a refused request. */
+  url: string | (() => string);
+  /** Sent as JSON text. Only for POST and PUT. */
+  body?: unknown;
+  decode: Decoding<T>;
+  networkTest: NetworkTest;
+  /** Whether a 401 ends the session on this phone. */
+  signOutOn401: boolean;
+  /** Default true. Only a few callers (the language list, unregistration) stop the indicator themselves. */
+  stopLoaderOnFailure?: boolean;
+  /** Default true. The review service is not the job server and gets no credentials. */
+  authHeaders?: boolean;
+  /** Default true; device registration waits as long as it takes. */
+  timeout?: boolean;
+  /** Runs once the network test has let the request through, right before it is sent. */
+  beforeSend?: () => void;
+  /** The service's own success step; runs before any step the caller attaches. */
+  onSuccess?: (answer: T) => void;
+  /** The service's own failure step, after the indicator was stopped and before the caller's. */
+  onFailure?: (error: RequestError) => void;
+}
+
+export interface HttpOptions {
+  /** Only tests shorten this. */
+  timeoutMs?: number;
+}
+
+/** A promise that never settles: neither the caller's success nor failure steps will run. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * The one request function for the job server (and the review service). It owns the conventions
+ * every service shares: credentials as default headers, JSON bodies, the time-out, the network test,
+ * answer decoding, the busy indicator on failure and the sign-out when the session has expired.
+ */
+export class Http {
+  /** `AuthKey` and `AuthToken`, sent with every job-server request once installed. */
+  readonly defaultHeaders: Record<string, string> = {};
+  readonly timeoutMs: number;
+
+  constructor(
+    private readonly core: CoreContext,
+    options: HttpOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** Installs the credentials; an absent value sends no header at all. */
+  setAuthHeaders(authKey: string | null, authToken: string | null): void {
+    delete this.defaultHeaders.AuthKey;
+    delete this.defaultHeaders.AuthToken;
+    if (authKey !== null) this.defaultHeaders.AuthKey = authKey;
+    if (authToken !== null) this.defaultHeaders.AuthToken = authToken;
+  }
+
+  /**
+   * Sends one request and hands back the decoded answer. Failures reject with a RequestError after
+   * the indicator and a 401 were dealt with. A request refused for want of a network returns a
+   * promise that never settles.
+   */
+  request<T = void>(spec: RequestSpec<T>): Promise<T> {
+    if (spec.networkTest !== 'none' && !this.core.checkConnectionService.checkConnection()) {
+      this.core.loader.stopLoader();
+      this.core.popupService.alertPopup(OFFLINE_MESSAGE);
+      if (spec.networkTest === 'refuse') return never<T>();
+    }
+    spec.beforeSend?.();
+    const url = typeof spec.url === 'function' ? spec.url() : spec.url;
+    return this.send(spec, url).then(
+      (answer) => {
+        spec.onSuccess?.(answer);
+        return answer;
+      },
+      (reason: unknown) => {
+        const error =
+          reason instanceof RequestError ? reason : new RequestError('network', null, String(reason));
+        if (spec.stopLoaderOnFailure !== false) this.core.loader.stopLoader();
+        if (spec.signOutOn401 && error.kind === 'status' && error.status === 401) this.sessionExpired();
+        spec.onFailure?.(error);
+        throw error;
+      },
+    );
+  }
+
+  private async send<T>(spec: RequestSpec<T>, url: string): Promise<T> {
+    const headers: Record<string, string> = spec.authHeaders === false ? {} : { ...this.defaultHeaders };
+    let body: string | undefined;
+    if (spec.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(spec.body);
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      spec.timeout === false
+        ? null
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, this.timeoutMs);
+
+    try {
+      let response: Response;
+      try {
+        response = await fetch(url, { method: spec.method, headers, body, signal: controller.signal });
+      } catch (cause) {
+        throw new RequestError(timedOut ? 'timeout' : 'network', null, String(cause));
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (cause) {
+        throw new RequestError(timedOut ? 'timeout' : 'network', response.status, String(cause));
+      }
+      if (!response.ok) throw new RequestError('status', response.status, text);
+      return decode(spec.decode, text, response.status);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The server no longer accepts our credentials: forget the session on this phone only (the device
+   * stays registered), keep the list of users who accepted the terms, and say why after the login
+   * screen is up.
+   */
+  private sessionExpired(): void {
+    this.core.store.clearKeepingUserNames();
+    this.core.nav.go('/userLogin');
+    setTimeout(
+      () => this.core.popupService.alertPopup(SESSION_EXPIRED_MESSAGE),
+      SESSION_EXPIRED_MESSAGE_DELAY_MS,
+    );
+  }
+}
+
+function decode<T>(decoding: Decoding<T>, text: string, status: number): T {
+  if (decoding.as === 'ignore') return undefined as T;
+  const malformed = (): RequestError => new RequestError('malformed', status, text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+    if (decoding.as === 'jsonInString') {
+      if (typeof value !== 'string') throw malformed();
+      value = JSON.parse(value);
+    }
+  } catch {
+    throw malformed();
+  }
+  const wantsString = decoding.as === 'string';
+  if (wantsString !== (typeof value === 'string')) throw malformed();
+  if (!wantsString && (typeof value !== 'object' || value === null)) throw malformed();
+  if (!decoding.guard(value)) throw malformed();
+  return value;
+}

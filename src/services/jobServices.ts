@@ -1,0 +1,128 @@
+import type { CoreContext } from '../app/context';
+import type { Api } from './api';
+import { fillTemplate } from './api';
+import type { Http } from './http';
+import {
+  arrayOf,
+  isJob,
+  isNewPostAnswer,
+  isReviewAnswer,
+  isTimelinePost,
+  type CommentRecord,
+  type Id,
+  type Job,
+  type NewPostAnswer,
+  type ReviewAnswer,
+  type TimelinePost,
+} from './records';
+
+const isJobList = arrayOf(isJob);
+const isTimeline = arrayOf(isTimelinePost);
+
+/** The review service wants digits only; customers' numbers come written every which way. */
+export function cleanPhone(phone: string): string {
+  return phone.replace(/[{}()\-\s]/g, '');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The mobile number when there is one, else the landline. */
+export function reviewPhone(job: Pick<Job, 'MobileNumber' | 'PhoneNumber'>): string {
+  const mobile = text(job.MobileNumber);
+  return cleanPhone(mobile !== '' ? mobile : text(job.PhoneNumber));
+}
+
+/** Jobs, timelines, posts and comments of the current franchisee, and the customer review request. */
+export class JobServices {
+  constructor(
+    private readonly core: CoreContext,
+    private readonly api: Api,
+    private readonly http: Http,
+  ) {}
+
+  private get zee(): string | null {
+    return this.core.store.getText('zee');
+  }
+
+  activeJobList(): Promise<Job[]> {
+    return this.http.request({
+      method: 'GET',
+      url: fillTemplate(this.api.actievCustomer, { zee: this.zee }),
+      decode: { as: 'json', guard: isJobList },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  jobTimeLine(jobId: Id): Promise<TimelinePost[]> {
+    return this.http.request({
+      method: 'GET',
+      url: fillTemplate(this.api.singleTimeLine, { zee: this.zee, jobId }),
+      decode: { as: 'json', guard: isTimeline },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  /** An array holding the one job, or empty when the server has no such job. */
+  jobInformation(jobId: Id): Promise<Job[]> {
+    return this.http.request({
+      method: 'GET',
+      url: fillTemplate(this.api.jobInformation, { zee: this.zee, jobId }),
+      decode: { as: 'json', guard: isJobList },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  /** Sends a new timeline post as built by the composer; the answer names the saved post. */
+  jobTimeLineUpdate(post: object): Promise<NewPostAnswer> {
+    return this.http.request({
+      method: 'POST',
+      url: this.api.timeLinePost,
+      body: post,
+      decode: { as: 'json', guard: isNewPostAnswer },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  /** A refused comment is the comment screen's to report, so even a 401 keeps the session. */
+  timeLineCommentPost(comment: CommentRecord): Promise<void> {
+    return this.http.request({
+      method: 'POST',
+      url: this.api.timeLineComment,
+      body: comment,
+      decode: { as: 'ignore' },
+      networkTest: 'refuse',
+      signOutOn401: false,
+    });
+  }
+
+  /** Asks the outside review service to request a review from the selected job's customer. */
+  shoutAboutUs(): Promise<ReviewAnswer> {
+    const { store, settings, loader } = this.core;
+    const job: Partial<Job> = store.getJson('selectedJob')?.[0] ?? {};
+    const url = fillTemplate(this.api.shoutAboutUs, {
+      api_key: settings.reviewApiKey,
+      email: text(job.Email),
+      phone: reviewPhone(job),
+      reviewLocationPrefix: settings.reviewLocationPrefix,
+      zee: this.zee,
+      sender_name: store.getText('userName'),
+      customer_name: text(job.FullName),
+    });
+    return this.http.request({
+      method: 'GET',
+      url,
+      decode: { as: 'json', guard: isReviewAnswer },
+      networkTest: 'refuse',
+      signOutOn401: true,
+      authHeaders: false,
+      beforeSend: () => loader.startLoader(),
+      onSuccess: () => loader.stopLoader(),
+    });
+  }
+}

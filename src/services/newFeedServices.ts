@@ -1,0 +1,36 @@
+import type { Api } from './api';
+import { fillTemplate } from './api';
+import type { CoreContext } from '../app/context';
+import type { Http } from './http';
+import { arrayOf, isFeedPost, type TimelinePost } from './records';
+
+const isFeedPage = arrayOf(isFeedPost);
+
+/** The news feed, ten posts a page. The page counter lives in `api` so every feed screen shares it. */
+export class NewFeedServices {
+  constructor(
+    private readonly core: CoreContext,
+    private readonly api: Api,
+    private readonly http: Http,
+  ) {}
+
+  /**
+   * Asks for the page after the last one asked for. The counter moves only once the request is
+   * allowed out, and stays moved when it fails: a failed page is skipped, not retried.
+   */
+  newFeedList(): Promise<TimelinePost[]> {
+    return this.http.request({
+      method: 'GET',
+      url: () => {
+        this.api.pageNumber += 1;
+        return fillTemplate(this.api.activeJobTimeLine, {
+          zee: this.core.store.getText('zee'),
+          pageNumber: this.api.pageNumber,
+        });
+      },
+      decode: { as: 'json', guard: isFeedPage },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+}

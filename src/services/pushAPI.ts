@@ -1,0 +1,71 @@
+import type { CoreContext } from '../app/context';
+import type { Api } from './api';
+import { fillTemplate } from './api';
+import type { Http } from './http';
+import {
+  arrayOf,
+  isFranchiseUser,
+  isSubscriptionState,
+  type FranchiseUser,
+  type Id,
+  type SubscriptionSave,
+  type SubscriptionState,
+} from './records';
+
+const isFranchiseUsers = arrayOf(isFranchiseUser);
+
+/** The franchisee's users (the recipients of a post) and the push subscriptions. */
+export class PushAPI {
+  constructor(
+    private readonly core: CoreContext,
+    private readonly api: Api,
+    private readonly http: Http,
+  ) {}
+
+  private get zee(): string | null {
+    return this.core.store.getText('zee');
+  }
+
+  getfranchiseUser(): Promise<FranchiseUser[]> {
+    return this.http.request({
+      method: 'GET',
+      url: fillTemplate(this.api.franchiseUser, { zee: this.zee }),
+      decode: { as: 'json', guard: isFranchiseUsers },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  /** The franchisee-wide subscription. Callers sometimes pass an argument; it means nothing here. */
+  getSavedSubascription(_ignored?: unknown): Promise<SubscriptionState> {
+    return this.http.request({
+      method: 'GET',
+      url: fillTemplate(this.api.franchiseSbscription, { zee: this.zee }),
+      decode: { as: 'json', guard: isSubscriptionState },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  getSubscribedJob(jobId: Id): Promise<SubscriptionState> {
+    return this.http.request({
+      method: 'GET',
+      url: fillTemplate(this.api.subscribedJob, { zee: this.zee, jobId }),
+      decode: { as: 'json', guard: isSubscriptionState },
+      networkTest: 'refuse',
+      signOutOn401: true,
+    });
+  }
+
+  /** A refused save leaves the session alone; the screen stays as it was. */
+  saveSubscription(subscription: SubscriptionSave): Promise<void> {
+    return this.http.request({
+      method: 'POST',
+      url: this.api.saveSubscription,
+      body: subscription,
+      decode: { as: 'ignore' },
+      networkTest: 'refuse',
+      signOutOn401: false,
+    });
+  }
+}

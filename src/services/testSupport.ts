@@ -1,0 +1,128 @@
+/**
+ * A small device for service tests: the real shell pieces (store, dialogs, busy indicator,
+ * connectivity check) over an in-memory platform whose network type and platform word tests set.
+ */
+import type { CoreContext, Navigator } from '../app/context';
+import { Banner } from '../app/banner';
+import { CheckConnectionService } from '../app/checkConnectionService';
+import { Loader } from '../app/loader';
+import { PopupService } from '../app/popupService';
+import { StateStore } from '../app/stateStore';
+import { readSettings } from '../config/settings';
+import type { ConnectionType, Platform, SlideOptions, TextStore } from '../platform/types';
+import { createServices, type Services } from './index';
+
+export class MemoryTextStore implements TextStore {
+  readonly values = new Map<string, string>();
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  clear(): void {
+    this.values.clear();
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}
+
+export interface TestDevice {
+  networkType: ConnectionType;
+  platformWord: string;
+  readonly textStore: MemoryTextStore;
+  readonly slides: SlideOptions[];
+  readonly platform: Platform;
+}
+
+export function createTestDevice(platformWord = 'Android'): TestDevice {
+  const textStore = new MemoryTextStore();
+  const slides: SlideOptions[] = [];
+  const device: Omit<TestDevice, 'platform'> = { networkType: 'wifi', platformWord, textStore, slides };
+  const used: Partial<Platform> = {
+    device: {
+      platform: () => device.platformWord,
+      osVersion: () => Promise.resolve('1'),
+      appVersion: () => Promise.resolve('0.0.0'),
+    },
+    store: textStore,
+    network: { connectionType: () => device.networkType },
+    transitions: {
+      slide: (options) => {
+        slides.push(options);
+        return Promise.resolve();
+      },
+    },
+  };
+  // Services use no other facility; reaching for one is a fault the test should show.
+  const platform = new Proxy(used, {
+    get(target, name: string) {
+      const facility = target[name as keyof Platform];
+      if (facility === undefined) throw new Error(`the service tests' device has no ${name}`);
+      return facility;
+    },
+  }) as Platform;
+  return Object.assign(device, { platform });
+}
+
+export class RecordingNavigator implements Navigator {
+  readonly routes: string[] = [];
+  current(): string {
+    return this.routes[this.routes.length - 1] ?? '/';
+  }
+  go(route: string): void {
+    this.routes.push(route);
+  }
+  back(): void {
+    this.routes.pop();
+  }
+}
+
+export interface TestApp {
+  device: TestDevice;
+  core: CoreContext;
+  nav: RecordingNavigator;
+  services: Services;
+}
+
+/** `server` is the local job server's root address (it serves the API and the review stand-in). */
+export function createTestApp(
+  server: string,
+  options: { platformWord?: string; timeoutMs?: number; store?: Record<string, string> } = {},
+): TestApp {
+  const device = createTestDevice(options.platformWord);
+  for (const [key, value] of Object.entries(options.store ?? {})) device.textStore.set(key, value);
+  const nav = new RecordingNavigator();
+  const loader = new Loader(
+    () => device.platformWord,
+    () => 800,
+  );
+  const checkConnectionService = new CheckConnectionService(device.platform.network);
+  const core: CoreContext = {
+    platform: device.platform,
+    settings: readSettings({ VITE_LOCAL_SERVER: server }),
+    store: new StateStore(device.textStore),
+    popupService: new PopupService(loader, checkConnectionService, nav),
+    loader,
+    checkConnectionService,
+    nav,
+    banner: new Banner(),
+  };
+  return { device, core, nav, services: createServices(core, { timeoutMs: options.timeoutMs }) };
+}
+
+/** Settles with 'pending' when the promise has not settled after the given time. */
+export function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+  return Promise.race([
+    promise,
+    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), ms)),
+  ]);
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
