@@ -158,6 +158,16 @@ export interface UploadResult {
   body: string;
 }
 
+/** A failed upload: the HTTP status and answer where the server answered, status null where it did not. */
+export class TransferError extends Error {
+  constructor(
+    public readonly status: number | null,
+    public readonly body: string = '',
+  ) {
+    super(status === null ? 'upload failed' : `upload failed with status ${status}`);
+  }
+}
+
 export interface FileTransfer {
   /** Resolves on a 2xx answer; rejects (with the status where there was one) otherwise. */
   upload(request: UploadRequest): Promise<UploadResult>;

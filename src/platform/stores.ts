@@ -1,0 +1,70 @@
+import type { TextStore } from './types';
+
+/** Keys as they are, one per value, straight in the page's localStorage. */
+export class LocalStorageStore implements TextStore {
+  constructor(private readonly storage: Storage) {}
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  get(key: string): string | null {
+    return this.storage.getItem(key);
+  }
+
+  set(key: string, value: string): void {
+    this.storage.setItem(key, value);
+  }
+
+  clear(): void {
+    this.storage.clear();
+  }
+
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  }
+}
+
+/** A store that lives as long as the object; for Node tests and wherever no localStorage exists. */
+export class MemoryStore implements TextStore {
+  private readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  clear(): void {
+    this.values.clear();
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}
+
+/** The page's localStorage when there is one that works (it throws in some private modes). */
+export function pageLocalStorage(): Storage | null {
+  try {
+    if (typeof window === 'undefined' || !window.localStorage) return null;
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

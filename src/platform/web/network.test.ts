@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { connectionTypeFrom, type ConnectionLike } from './network';
+
+describe('connectionTypeFrom', () => {
+  it.each<[boolean, ConnectionLike | undefined, string]>([
+    [false, undefined, 'none'],
+    [false, { type: 'wifi' }, 'none'],
+    [true, undefined, 'wifi'],
+    [true, { effectiveType: '4g' }, 'wifi'],
+    [true, { type: 'wifi', effectiveType: '2g' }, 'wifi'],
+    [true, { type: 'ethernet' }, 'ethernet'],
+    [true, { type: 'none' }, 'none'],
+    [true, { type: 'cellular', effectiveType: 'slow-2g' }, '2g'],
+    [true, { type: 'cellular', effectiveType: '2g' }, '2g'],
+    [true, { type: 'cellular', effectiveType: '3g' }, '3g'],
+    [true, { type: 'cellular', effectiveType: '4g' }, '4g'],
+    [true, { type: 'cellular' }, 'cellular'],
+    [true, { type: 'wimax' }, 'cellular'],
+    [true, { type: 'unknown' }, 'unknown'],
+    [true, { type: 'other' }, 'unknown'],
+  ])('online %s with %j is %s', (online, connection, expected) => {
+    expect(connectionTypeFrom(online, connection)).toBe(expected);
+  });
+});
