@@ -6,6 +6,8 @@ import type { Loader } from './loader';
 import type { CheckConnectionService } from './checkConnectionService';
 import type { Services } from '../services';
 import type { Banner } from './banner';
+import type { AnalyticsService } from '../services/AnalyticsService';
+import type { KeyBoardService } from '../services/KeyBoardService';
 
 /** Route changes as the shell offers them to services and screens. */
 export interface Navigator {
@@ -42,6 +44,8 @@ export interface Shell {
 export interface AppContext extends CoreContext {
   services: Services;
   shell: Shell;
+  AnalyticsService: AnalyticsService;
+  KeyBoardService: KeyBoardService;
 }
 
 /** A screen controller: created on each entry of its route, discarded when it is left. */

@@ -2,7 +2,11 @@ import type { AppContext } from './context';
 
 /** The offline screen: stays until the phone reports a network again. */
 export class interneterropagecontroller {
-  readonly lines = ['The app is facing connection / access issues', 'Please ensure you have strong', 'connection and try again'];
+  readonly lines = [
+    'The app is facing connection / access issues',
+    'Please ensure you have strong',
+    'connection and try again',
+  ];
 
   constructor(private readonly ctx: AppContext) {}
 

@@ -58,7 +58,12 @@ export class PopupService {
   /** Yes runs the action; No closes. */
   popup(message: string, action: () => void): void {
     this.open(
-      { kind: 'popup', message, buttons: [{ name: 'Yes', action }, { name: 'No' }], closeOnOutsideTap: false },
+      {
+        kind: 'popup',
+        message,
+        buttons: [{ name: 'Yes', action }, { name: 'No' }],
+        closeOnOutsideTap: false,
+      },
       false,
     );
   }
@@ -128,6 +133,11 @@ export class PopupService {
     const text = dialog.input?.value ?? '';
     this.current = null;
     button.action?.(text);
+  }
+
+  /** The user typed into the open dialog's field. */
+  typeInput(dialogId: number, text: string): void {
+    if (this.current?.id === dialogId && this.current.input) this.current.input.value = text;
   }
 
   /** A tap on the layer or the box outside the buttons. */

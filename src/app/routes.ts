@@ -96,8 +96,18 @@ export const routeTable: RouteEntry[] = [
     page: 'timeLinePostCommentView',
     load: placeholder,
   },
-  { path: '/jobAskQuestion', controller: 'timeLinePostController', page: 'timeLinePostQuestionView', load: placeholder },
-  { path: '/jobUpdateEta', controller: 'timeLinePostController', page: 'timeLinePostEtaView', load: placeholder },
+  {
+    path: '/jobAskQuestion',
+    controller: 'timeLinePostController',
+    page: 'timeLinePostQuestionView',
+    load: placeholder,
+  },
+  {
+    path: '/jobUpdateEta',
+    controller: 'timeLinePostController',
+    page: 'timeLinePostEtaView',
+    load: placeholder,
+  },
   {
     path: '/timeLinePostCheckIn',
     controller: 'timeLinePostController',
@@ -116,7 +126,12 @@ export const routeTable: RouteEntry[] = [
     page: 'timeLinePostPainterProductivity',
     load: placeholder,
   },
-  { path: '/postPayment', controller: 'timeLinePostController', page: 'timeLinePostPayment', load: placeholder },
+  {
+    path: '/postPayment',
+    controller: 'timeLinePostController',
+    page: 'timeLinePostPayment',
+    load: placeholder,
+  },
   {
     path: '/timelineDailyUpdateCommentView',
     controller: 'timelineDailyUpdatePostController',
@@ -130,8 +145,18 @@ export const routeTable: RouteEntry[] = [
     load: placeholder,
   },
   { path: '/selectUser', controller: 'selectUser', page: 'selectUser', load: placeholder },
-  { path: '/timeLineComment', controller: 'timeLineCommentController', page: 'timeLineCommentView', load: placeholder },
-  { path: '/newsFeedList', controller: 'newsFeedListController', page: 'newsFeedListView', load: placeholder },
+  {
+    path: '/timeLineComment',
+    controller: 'timeLineCommentController',
+    page: 'timeLineCommentView',
+    load: placeholder,
+  },
+  {
+    path: '/newsFeedList',
+    controller: 'newsFeedListController',
+    page: 'newsFeedListView',
+    load: placeholder,
+  },
   { path: '/notification', controller: 'notification', page: 'notificationList', load: placeholder },
   {
     path: '/interneterror',

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedIn, startShell } from './shellTestSupport';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it.each([
+    ['a first start ever', {}, '/'],
+    ['a completed sign-in with a franchisee', { ...signedIn, userNames: ',ana', zee: '12' }, '/dashBoard'],
+    [
+      'a sign-in whose terms were still showing',
+      { ...signedIn, userNames: ',lee', currentUserName: ',ana' },
+      '/termCondition',
+    ],
+    [
+      'a sign-in by a user who accepted the terms in an earlier sign-in',
+      { ...signedIn, userNames: ',ana', zee: '12' },
+      '/dashBoard',
+    ],
+    [
+      'a sign-in with several franchisees and none chosen',
+      { ...signedIn, userNames: ',ana' },
+      '/selectFranchiseView',
+    ],
+    [
+      'terms accepted in this sign-in but no franchisee chosen',
+      { ...signedIn, userNames: ',lee,ana', currentUserName: ',ana' },
+      '/selectFranchiseView',
+    ],
+  ])('after %s opens %s first', async (_case, stored, route) => {
+    const shell = startShell(stored);
+    shell.shell.onDeviceReady();
+    await shell.shell.firstRoute;
+    expect(shell.nav.current()).toBe(route);
+    // The first screen replaces the default route: there is nothing to go back to.
+    expect(shell.nav.stack).toEqual([route]);
+    expect(shell.storage.get('isJobUpdated')).toBe('NO');
+  });
+
+  it('runs its steps in order: back key, push bridge, splash, analytics, position warm-up', async () => {
+    const shell = startShell();
+    shell.shell.onDeviceReady();
+    await shell.shell.firstRoute;
+    const ops = shell.simulator.calls.map((c) => `${c.facility}.${c.op}`);
+    const order = [
+      ops.indexOf('app.onBackButton'),
+      ops.indexOf('push.getToken'),
+      ops.indexOf('push.onMessage'),
+      ops.indexOf('push.requestPermission'),
+      ops.indexOf('analytics.startTracker'),
+      ops.indexOf('analytics.trackView'),
+      ops.indexOf('geolocation.getCurrentPosition'),
+    ];
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(shell.simulator.calls.find((c) => c.op === 'trackView')?.args).toEqual(['TOVA']);
+    expect(shell.simulator.calls.find((c) => c.op === 'getCurrentPosition')?.args).toEqual([
+      { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 },
+    ]);
+  });
+
+  it('hides the Android splash screen 4000 ms after start, not before', () => {
+    const shell = startShell();
+    shell.shell.onDeviceReady();
+    const hidden = () =>
+      shell.simulator.calls.filter((c) => c.facility === 'splash' && c.op === 'hide').length;
+    vi.advanceTimersByTime(3999);
+    expect(hidden()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(hidden()).toBe(1);
+  });
+
+  it('leaves the splash screen alone on iOS', () => {
+    const shell = startShell({}, 'iOS');
+    shell.shell.onDeviceReady();
+    vi.advanceTimersByTime(5000);
+    expect(shell.simulator.calls.some((c) => c.facility === 'splash')).toBe(false);
+  });
+
+  it('on a first start stores the push token and sends no registration', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const shell = startShell();
+    shell.shell.onDeviceReady();
+    await shell.shell.firstRoute;
+    await vi.waitFor(() => expect(shell.storage.get('deviceToken')).toBe('sim-token-1'));
+    vi.advanceTimersByTime(5000);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('with a stored sign-in keeps the busy indicator until a registration ends', async () => {
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => Promise.reject(new TypeError('unreachable')));
+    const shell = startShell({ ...signedIn, userNames: ',ana', zee: '12' });
+    shell.shell.onDeviceReady();
+    await shell.shell.firstRoute;
+    expect(shell.ctx.loader.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetchSpy).toHaveBeenCalled();
+    const [url, init] = fetchSpy.mock.calls[0];
+    expect(String(url)).toMatch(/\/api\/device$/);
+    expect(init?.method).toBe('POST');
+    await vi.waitFor(() => expect(shell.ctx.loader.shown).toBe(false));
+  });
+});

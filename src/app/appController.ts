@@ -1,0 +1,140 @@
+import type { CoreContext, Shell } from './context';
+import type { ScreenHistory } from './router';
+import type { Services } from '../services';
+import type { AnalyticsService } from '../services/AnalyticsService';
+import { onBackKeyDown } from './backKey';
+import type { PushPayload } from '../platform/types';
+
+export const SPLASH_HIDE_MS = 4000;
+export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
+
+const isAndroid = (word: string): boolean => word === 'Android' || word === 'android';
+
+/**
+ * The root of the app: lives for the whole run above every screen and runs the start-up sequence
+ * once. Screens reach its operations through `ctx.shell`.
+ */
+export class appController implements Shell {
+  /** Page-change animation of the screen container: "fade", or none while the native slide runs. */
+  effect = '';
+  keyboardOpen = false;
+  /** Resolves once the first screen's route is set, so the page mounts without a flash of another. */
+  firstRoute: Promise<unknown> = Promise.resolve();
+  /** Push messages go here once the notifications work installs its handler. */
+  pushHandler: ((payload: PushPayload) => void) | null = null;
+
+  constructor(
+    private readonly core: CoreContext & { nav: ScreenHistory },
+    private readonly services: Services,
+    private readonly analytics: AnalyticsService,
+  ) {
+    core.store.setText('isJobUpdated', 'NO');
+    core.platform.keyboard.onShow(() => {
+      this.keyboardOpen = true;
+    });
+    core.platform.keyboard.onHide(() => {
+      this.keyboardOpen = false;
+    });
+  }
+
+  onDeviceReady(): void {
+    const { platform, store, loader, nav, settings } = this.core;
+    const word = platform.device.platform();
+
+    platform.app.onBackButton(() => this.onBackKeyDown());
+
+    const push = platform.push;
+    if (push) {
+      push
+        .getToken()
+        .then((token) => this.tokenArrived(token))
+        .catch((error: unknown) => console.warn('push token not delivered', error));
+      push.onTokenRefresh((token) => this.tokenArrived(token));
+      if (word === 'iOS') {
+        push
+          .getApnsToken()
+          .then((token) => console.info('APNs token', token.length > 0 ? 'received' : 'empty'))
+          .catch((error: unknown) => console.warn('APNs token not delivered', error));
+      }
+      push
+        .hasPermission()
+        .then((allowed) => console.info('notifications permitted:', allowed))
+        .catch(() => undefined);
+      // Keep the badge as the system left it.
+      platform.badge
+        .get()
+        .then((count) => platform.badge.set(count))
+        .catch(() => undefined);
+      push.onMessage((payload) => this.pushHandler?.(payload));
+      push.requestPermission().catch(() => undefined);
+    }
+
+    if (isAndroid(word)) {
+      this.effect = 'fade';
+      setTimeout(() => platform.splash.hide(), SPLASH_HIDE_MS);
+    }
+
+    if (store.has('AuthToken')) {
+      loader.startLoader();
+      this.services.setApiAuth.set();
+      this.firstRoute = nav.replace(this.restoredRoute());
+    } else {
+      this.firstRoute = nav.replace('/');
+    }
+
+    platform.analytics.startTracker(settings.analyticsTrackingId);
+    this.analytics.analticsView('TOVA');
+
+    // Asks for permission at the first start and warms the receiver up; the answer is not used.
+    platform.geolocation.getCurrentPosition({ ...WARM_UP_POSITION }).catch(() => undefined);
+  }
+
+  /** Where a stored sign-in resumes: terms still pending, the dashboard, or the franchisee choice. */
+  private restoredRoute(): string {
+    const { store } = this.core;
+    const pending = store.getText('currentUserName');
+    const accepted = store.getText('userNames') ?? '';
+    if (pending !== null && !accepted.includes(pending)) return '/termCondition';
+    if (store.has('zee')) return '/dashBoard';
+    return '/selectFranchiseView';
+  }
+
+  private tokenArrived(token: string): void {
+    this.services.setApiAuth.deviceToken = token;
+    this.core.store.setText('deviceToken', token);
+    this.services.setApiAuth.set();
+  }
+
+  onBackKeyDown(): void {
+    // Back-key changes always cross-fade, without the native slide.
+    this.effect = 'fade';
+    onBackKeyDown(this.core);
+  }
+
+  set_transition(route: string, method?: string, direction?: 'left' | 'right', duration?: number): void {
+    const { platform, nav } = this.core;
+    if (platform.device.platform() === 'iOS') {
+      this.effect = '';
+      void this.services.NavigationService.navigation(
+        method ?? 'slide',
+        duration as number,
+        direction as 'left' | 'right',
+        `#${route}`,
+      ).then(() => {
+        // The native slide moves the page itself; make sure the route followed wherever it cannot.
+        if (nav.current() !== route) nav.go(route);
+      });
+      return;
+    }
+    this.effect = 'fade';
+    nav.go(route);
+  }
+
+  animation_show(text: string, top: number): void {
+    this.core.banner.show(text, top);
+  }
+
+  animation_hide(): void {
+    this.core.banner.hide();
+  }
+}

@@ -1,0 +1,97 @@
+import { markRaw, reactive, type App as VueApp, createApp as createVueApp } from 'vue';
+import type { RouterHistory } from 'vue-router';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../config/settings';
+import { StateStore } from './stateStore';
+import { Loader } from './loader';
+import { CheckConnectionService } from './checkConnectionService';
+import { PopupService } from './popupService';
+import { Banner } from './banner';
+import { createAppRouter, ScreenHistory } from './router';
+import { appController } from './appController';
+import type { AppContext, CoreContext } from './context';
+import { createServices, type Services } from '../services';
+import { AnalyticsService } from '../services/AnalyticsService';
+import { KeyBoardService } from '../services/KeyBoardService';
+import AppShell from './AppShell.vue';
+
+export interface BuiltApp {
+  ctx: AppContext;
+  shell: appController;
+  nav: ScreenHistory;
+  /** Mounts the page once the first route is set; resolves when the first screen is on screen. */
+  mount(target: string | Element, setup?: (app: VueApp, ctx: AppContext) => void): Promise<VueApp>;
+}
+
+export interface BuildOptions {
+  platform: Platform;
+  settings: Settings;
+  history: RouterHistory;
+  innerHeight?: () => number;
+  /** Builds the services; tests pass their own to shorten time-outs. */
+  services?: (core: CoreContext) => Services;
+}
+
+/**
+ * The composition root: every shared piece is built once here, wrapped for reactivity where a page
+ * shows it, and handed down in one context object.
+ */
+export function buildApp(options: BuildOptions): BuiltApp {
+  // Device facilities, the store and the services hold no page state: keep them out of reactivity
+  // even when reached through a reactive object.
+  const platform = markRaw(options.platform);
+  const settings = markRaw(options.settings);
+  const store = markRaw(new StateStore(platform.store));
+  // The context is complete before any screen can be entered; screens read it through this.
+  let ctx: AppContext | null = null;
+  const context = (): AppContext => {
+    if (!ctx) throw new Error('app context used before start-up');
+    return ctx;
+  };
+  const router = createAppRouter(options.history, context);
+  const nav = reactive(new ScreenHistory(router)) as ScreenHistory;
+  const innerHeight =
+    options.innerHeight ?? (() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  const loader = reactive(new Loader(() => platform.device.platform(), innerHeight)) as Loader;
+  const checkConnectionService = markRaw(new CheckConnectionService(platform.network));
+  const popupService = reactive(new PopupService(loader, checkConnectionService, nav)) as PopupService;
+  const banner = reactive(new Banner()) as Banner;
+  const core: CoreContext = {
+    platform,
+    settings,
+    store,
+    popupService,
+    loader,
+    checkConnectionService,
+    nav,
+    banner,
+  };
+  const services = markRaw((options.services ?? createServices)(core));
+  const AnalyticsServiceInstance = markRaw(new AnalyticsService(platform.analytics));
+  const shell = reactive(
+    new appController({ ...core, nav }, services, AnalyticsServiceInstance),
+  ) as appController;
+  ctx = {
+    ...core,
+    services,
+    shell,
+    AnalyticsService: AnalyticsServiceInstance,
+    KeyBoardService: markRaw(new KeyBoardService(platform.keyboard, platform.device)),
+  };
+  const built = ctx;
+
+  return {
+    ctx: built,
+    shell,
+    nav,
+    async mount(target, setup) {
+      await shell.firstRoute;
+      const app = createVueApp(AppShell, { ctx: built, shell });
+      setup?.(app, built);
+      app.use(router);
+      await router.isReady();
+      app.mount(target);
+      return app;
+    },
+  };
+}

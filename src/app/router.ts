@@ -1,0 +1,102 @@
+import { defineComponent, h, markRaw, onBeforeUnmount, reactive, type Component } from 'vue';
+import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import type { AppContext, Navigator, ScreenController } from './context';
+import { routeTable, type RouteEntry } from './routes';
+
+/**
+ * A route's component: loads the screen's code on first entry, then, on every entry, creates its
+ * controller afresh, makes it reactive and opens it. Leaving the route discards it.
+ */
+function screenComponent(entry: RouteEntry, context: () => AppContext): () => Promise<Component> {
+  return async () => {
+    const { Controller, View } = await entry.load();
+    return defineComponent({
+      name: entry.controller,
+      setup() {
+        const controller = reactive(new Controller(context())) as ScreenController;
+        void controller.open?.();
+        onBeforeUnmount(() => controller.close?.());
+        return () => h(View, { c: controller });
+      },
+    });
+  };
+}
+
+export function createAppRouter(history: RouterHistory, context: () => AppContext): Router {
+  const routes: RouteRecordRaw[] = routeTable.map((entry) => ({
+    path: entry.path,
+    component: screenComponent(entry, context),
+    meta: { controller: entry.controller, page: entry.page },
+  }));
+  routes.push({ path: '/:unknown(.*)*', redirect: '/' });
+  // Routes match exactly: "/Dashboard" or "/dashBoard/" is not "/dashBoard".
+  return createRouter({ history, routes, strict: true, sensitive: true });
+}
+
+type Pending = 'push' | 'replace' | 'back';
+
+/**
+ * The screen history over the router: every route change and link press adds a step; one step back
+ * re-enters the previous route. `entry` increases on every entry so that the page container creates
+ * the screen afresh even when the same route is entered again.
+ */
+export class ScreenHistory implements Navigator {
+  readonly stack: string[] = [];
+  entry = 0;
+  private pending: Pending | null = null;
+  private lastNavigation: Promise<unknown> = Promise.resolve();
+
+  private readonly router: Router;
+
+  constructor(router: Router) {
+    // The router has reactive state of its own; wrapping it again would unwrap its refs.
+    this.router = markRaw(router);
+    router.afterEach((to, _from, failure) => {
+      const kind = this.pending ?? 'push';
+      this.pending = null;
+      if (failure) return;
+      if (kind === 'back') this.stack.pop();
+      else if (kind === 'replace' && this.stack.length > 0) this.stack.pop();
+      if (this.stack[this.stack.length - 1] !== to.path) this.stack.push(to.path);
+      this.entry++;
+    });
+  }
+
+  current(): string {
+    return this.router.currentRoute.value.path;
+  }
+
+  go(route: string): void {
+    this.pending = 'push';
+    this.lastNavigation = this.router.push(route);
+  }
+
+  /** Start-up's choice of the first screen: no step to go back to. */
+  replace(route: string): Promise<unknown> {
+    this.pending = 'replace';
+    return (this.lastNavigation = this.router.replace(route));
+  }
+
+  back(): void {
+    if (this.stack.length < 2) return;
+    this.pending = 'back';
+    // A step back arrives as a history event; it is done once the router has moved.
+    this.lastNavigation = new Promise<void>((resolve) => {
+      const stop = this.router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    this.router.back();
+  }
+
+  /** Resolves when the latest route change has been made (its screen's code loaded). */
+  settled(): Promise<unknown> {
+    return this.lastNavigation;
+  }
+
+  /** The route one step back, if any. */
+  previous(): string | null {
+    return this.stack.length >= 2 ? this.stack[this.stack.length - 2] : null;
+  }
+}
