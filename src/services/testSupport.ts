@@ -126,3 +126,26 @@ export function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | '
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+export interface SignInAs {
+  userId: string;
+  password: string;
+}
+
+/**
+ * Signs in as the login screen does: stores the session and installs the credentials. The
+ * registration that `set` would schedule is left out so that it does not cross other tests' logs.
+ */
+export async function signIn(app: TestApp, account: SignInAs, zee: string | number): Promise<void> {
+  const answer = await app.services.loginService.login(account.userId, account.password);
+  if (!answer.AuthKey) throw new Error(`sign-in of ${account.userId} refused`);
+  const store = app.core.store;
+  store.setText('userNames', `,${account.userId}`);
+  store.setText('AuthKey', String(answer.AuthKey));
+  store.setText('AuthToken', answer.AuthToken);
+  store.setJson('userDetail', answer.User);
+  store.setText('userName', answer.User.UserName);
+  store.setJson('zeeIdCollection', answer.ZeeIdCollection);
+  store.setText('zee', zee);
+  app.services.http.setAuthHeaders(store.getText('AuthKey'), store.getText('AuthToken'));
+}
