@@ -1,7 +1,95 @@
 import type { AppContext } from '../app/context';
 
-// Replaced by the account screens work.
+export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
+export const NO_JOBS_MESSAGE = 'No jobs is avilable for update.';
+
+export interface BadgeText {
+  number: string;
+  /** A small "+" after the number, for counts the badge cannot hold. */
+  plus: boolean;
+}
+
+/** The unread badge: nothing for none, the number up to 99, then "99" with a small "+". */
+export function unreadBadgeText(count: number | null | undefined): BadgeText | null {
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
+  if (count >= 100) return { number: '99', plus: true };
+  return { number: String(Math.floor(count)), plus: false };
+}
+
 export class dashBoardController {
+  unreadCount: number | null = null;
+  newsPressed = false;
+  jobsPressed = false;
+  settingPressed = false;
+  notificationPressed = false;
+
   constructor(readonly ctx: AppContext) {}
-  open(): void {}
+
+  get badge(): BadgeText | null {
+    return unreadBadgeText(this.unreadCount);
+  }
+
+  open(): void {
+    const { services, store, platform, AnalyticsService } = this.ctx;
+    services.notificationList
+      .getList()
+      .then((answer) => {
+        store.setJson('unreadNotification', answer);
+        this.unreadCount = answer.Count;
+        void platform.badge.set(answer.Count).catch(() => undefined);
+      })
+      // A missing count is no reason to interrupt the user; the next visit asks again.
+      .catch(() => undefined);
+    AnalyticsService.analticsView('Dashboard');
+    // Fills the shared language list for the translation choosers; nothing of it shows here.
+    services.NavigationService.getLanguagesForTranslate().catch(() => undefined);
+  }
+
+  gotoNewsFeed(): void {
+    const { store, loader, services, shell, popupService } = this.ctx;
+    store.setText('pushPath', '/newsFeedList');
+    loader.startLoader();
+    this.newsPressed = true;
+    // The feed always opens on its first page, whatever page was reached before.
+    services.api.pageNumber = 0;
+    services.newFeedServices
+      .newFeedList()
+      .then((posts) => {
+        this.newsPressed = false;
+        store.setJson('AllNewsFeedList', posts);
+        if (posts.length > 0) shell.set_transition('/newsFeedList', 'slide', 'left', 400);
+        else popupService.alertPopup(NO_NEWS_MESSAGE);
+        loader.stopLoader();
+      })
+      // The service stopped the busy indicator (and signs out on an expired session); the
+      // picture stays pressed.
+      .catch(() => undefined);
+  }
+
+  gotoJobs(): void {
+    const { store, loader, services, shell, popupService } = this.ctx;
+    loader.startLoader();
+    this.jobsPressed = true;
+    services.jobServices
+      .activeJobList()
+      .then((jobs) => {
+        this.jobsPressed = false;
+        store.setJson('AllJobList', jobs);
+        if (jobs.length > 0) shell.set_transition('/jobList', 'slide', 'left', 400);
+        else popupService.alertPopup(NO_JOBS_MESSAGE);
+        loader.stopLoader();
+      })
+      .catch(() => loader.stopLoader());
+  }
+
+  gotoSetting(): void {
+    this.ctx.store.setText('pushPath', '/dashBoard');
+    this.settingPressed = true;
+    this.ctx.shell.set_transition('/setting', 'slide', 'left', 400);
+  }
+
+  gotoNotification(): void {
+    this.notificationPressed = true;
+    this.ctx.shell.set_transition('/notification', 'slide', 'left', 400);
+  }
 }

@@ -1,7 +1,46 @@
 import type { AppContext } from '../app/context';
 
-// Replaced by the account screens work.
+export const LOGOUT_QUESTION = 'Are you sure, you wish to logout?';
+
 export class settingController {
+  showSwitch = false;
+
   constructor(readonly ctx: AppContext) {}
-  open(): void {}
+
+  open(): void {
+    const { KeyBoardService, AnalyticsService, store } = this.ctx;
+    KeyBoardService.hideKeyboardAccessoryBar(false);
+    AnalyticsService.analticsView('Settings');
+    this.showSwitch = (store.getJson('zeeIdCollection')?.length ?? 0) > 1;
+  }
+
+  gotoLogOut(): void {
+    this.ctx.popupService.popup(LOGOUT_QUESTION, () => void this.signOut());
+  }
+
+  gotoFranchise(): void {
+    this.ctx.store.setText('pushPath', '/setting');
+    this.ctx.shell.set_transition('/selectFranchiseView', 'slide', 'left', 400);
+  }
+
+  /**
+   * The full sign-out: the device leaves the push list first (a failure there does not stop the
+   * sign-out), then the server revokes the token. Only a revoked token ends the session here.
+   */
+  private async signOut(): Promise<void> {
+    const { loader, services, platform, shell } = this.ctx;
+    loader.startLoader();
+    await services.setApiAuth.unRegisterDevice().catch(() => undefined);
+    try {
+      await services.loginService.logout();
+    } catch {
+      // The service has told the user the server could not be reached; they stay signed in.
+      return;
+    }
+    // The store no longer holds an override, so this brings back the default server.
+    services.api.resetService();
+    loader.stopLoader();
+    void platform.badge.clear().catch(() => undefined);
+    shell.set_transition('/userLogin', 'slide', 'right', 400);
+  }
 }

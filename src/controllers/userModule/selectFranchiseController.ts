@@ -1,7 +1,21 @@
 import type { AppContext } from '../../app/context';
+import type { ZeeRef } from '../../services/records';
 
-// Replaced by the account screens work.
 export class selectFranchiseController {
+  rows: ZeeRef[] = [];
+
   constructor(readonly ctx: AppContext) {}
-  open(): void {}
+
+  open(): void {
+    this.ctx.AnalyticsService.analticsView('Select Franchisee');
+    this.rows = this.ctx.store.getJson('zeeIdCollection') ?? [];
+  }
+
+  /** The lists and the dashboard read the new franchisee the next time they ask the server. */
+  setFranchiseID(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    this.ctx.store.setText('zee', String(row.ZeeID));
+    this.ctx.shell.set_transition('/dashBoard', 'slide', 'left', 400);
+  }
 }

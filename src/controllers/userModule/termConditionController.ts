@@ -1,7 +1,61 @@
 import type { AppContext } from '../../app/context';
 
-// Replaced by the account screens work.
+export const DECLINE_QUESTION = 'Are you sure, you want to decline terms and condition?';
+
+/**
+ * Takes one ",id" entry out of `userNames`. Entries are matched whole, so removing ",bob" leaves
+ * ",bobby" as it was.
+ */
+export function removeUserName(userNames: string, entry: string): string {
+  const id = entry.startsWith(',') ? entry.slice(1) : entry;
+  const parts = userNames.split(',');
+  const at = parts.indexOf(id, 1);
+  if (at < 1) return userNames;
+  parts.splice(at, 1);
+  return parts.join(',');
+}
+
 export class termConditionController {
   constructor(readonly ctx: AppContext) {}
-  open(): void {}
+
+  open(): void {
+    this.ctx.AnalyticsService.analticsView('Terms and Conditions');
+  }
+
+  termAndCondition(): void {
+    this.ctx.platform.browser.open(this.ctx.settings.termsPageAddress, '_blank', 'location=yes');
+  }
+
+  getAccept(): void {
+    const { store, shell } = this.ctx;
+    store.setText('userNames', (store.getText('userNames') ?? '') + (store.getText('currentUserName') ?? ''));
+    const zees = store.getJson('zeeIdCollection') ?? [];
+    if (zees.length > 1) {
+      shell.set_transition('/selectFranchiseView');
+      return;
+    }
+    if (zees.length === 1) store.setText('zee', String(zees[0].ZeeID));
+    shell.set_transition('/dashBoard');
+  }
+
+  getDecline(): void {
+    this.ctx.popupService.popup(DECLINE_QUESTION, () => this.decline());
+  }
+
+  private decline(): void {
+    const { store, loader, services, shell } = this.ctx;
+    const pending = store.getText('currentUserName') ?? '';
+    loader.startLoader();
+    services.loginService
+      .logout()
+      .then(() => {
+        loader.stopLoader();
+        const userNames = store.getText('userNames');
+        if (userNames !== null && pending !== '')
+          store.setText('userNames', removeUserName(userNames, pending));
+        shell.set_transition('/userLogin');
+      })
+      // The service tells the user the server could not be reached; they stay signed in here.
+      .catch(() => undefined);
+  }
 }

@@ -1,0 +1,34 @@
+import type { Directive } from 'vue';
+import type { DeviceInfo } from '../platform/types';
+
+export const FIXED_VERSION = '2.3.0';
+
+/**
+ * `v-app-version`: fills the version line once. Android reports the app's version; until it does,
+ * the phone's system version stands there.
+ */
+export function appVersion(device: DeviceInfo): Directive<HTMLElement> {
+  return {
+    mounted(el) {
+      if (device.platform() !== 'Android') {
+        el.textContent = `Version: ${FIXED_VERSION}`;
+        return;
+      }
+      let appVersionShown = false;
+      el.textContent = 'Version: ';
+      device
+        .osVersion()
+        .then((os) => {
+          if (!appVersionShown) el.textContent = `Version: ${os}`;
+        })
+        .catch(() => undefined);
+      device
+        .appVersion()
+        .then((version) => {
+          appVersionShown = true;
+          el.textContent = `Version: ${version}`;
+        })
+        .catch(() => undefined);
+    },
+  };
+}
