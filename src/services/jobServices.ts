@@ -12,6 +12,7 @@ import {
   type Id,
   type Job,
   type NewPostAnswer,
+  type NewPostBody,
   type ReviewAnswer,
   type TimelinePost,
 } from './records';
@@ -78,7 +79,7 @@ export class JobServices {
   }
 
   /** Sends a new timeline post as built by the composer; the answer names the saved post. */
-  jobTimeLineUpdate(post: object): Promise<NewPostAnswer> {
+  jobTimeLineUpdate(post: NewPostBody): Promise<NewPostAnswer> {
     return this.http.request({
       method: 'POST',
       url: this.api.timeLinePost,

@@ -98,6 +98,28 @@ export interface TimelinePost {
   [field: string]: unknown;
 }
 
+/**
+ * The body of a new timeline post. Members marked optional belong to some post types only and are
+ * left out, not sent as null, for the others.
+ */
+export interface NewPostBody {
+  ID: '0';
+  FranchiseeID: Id;
+  JobID: Id;
+  BlobUrl?: string;
+  /** The picture posts send it as the text "2". */
+  PostTypeID: number | string;
+  ETA?: string;
+  PainterCount?: string;
+  PainterDays?: number;
+  CustomerViewable: false;
+  Latitude?: number;
+  Longitude?: number;
+  Amount?: number;
+  Text: string;
+  UsersToNotify?: Id[];
+}
+
 /** The answer of a new timeline post: the saved post's key. */
 export interface NewPostAnswer {
   id: Id;

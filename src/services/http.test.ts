@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { demoAccounts, demoIds } from '../../jobserver/seed/index';
+import { RequestError } from './errors';
+import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE } from './http';
+import type { Services } from './index';
+import type { NewPostBody } from './records';
+import { createTestApp, settledWithin, signIn, sleep, type TestApp } from './testSupport';
+
+let server: { url: string; close(): Promise<void> | void };
+let control: ReturnType<typeof controlClient>;
+
+beforeAll(async () => {
+  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
+  control = controlClient(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await control.reset('demo');
+  await control.clearFaults();
+  await control.clearLog();
+});
+
+const zee = demoIds.springfield;
+const job = demoIds.richJob;
+
+async function signedInApp(options: { timeoutMs?: number } = {}): Promise<TestApp> {
+  const app = createTestApp(server.url, options);
+  await signIn(app, demoAccounts.crew, zee);
+  app.core.store.setJson('selectedJob', [
+    {
+      JobID: job,
+      FranchiseeID: zee,
+      FullName: 'Margaret Holloway',
+      Email: 'm@mail.example',
+      MobileNumber: '1',
+    },
+  ]);
+  await control.clearLog();
+  return app;
+}
+
+type Operation = [name: string, method: string, path: string, call: (s: Services) => Promise<unknown>];
+
+const post: NewPostBody = {
+  ID: '0',
+  FranchiseeID: zee,
+  JobID: job,
+  PostTypeID: 6,
+  CustomerViewable: false,
+  Text: 'x',
+};
+const status = [
+  { jobTimeLinePostID: 1, jobTimeLineCommentID: null, isRead: 'true', isDeleted: 'false' },
+] as const;
+
+const signingOut: Operation[] = [
+  ['activeJobList', 'GET', '/api/customers/activecustomers', (s) => s.jobServices.activeJobList()],
+  ['jobTimeLine', 'GET', '/api/jobtimeline', (s) => s.jobServices.jobTimeLine(job)],
+  ['jobInformation', 'GET', '/api/job/byjobid', (s) => s.jobServices.jobInformation(job)],
+  ['jobTimeLineUpdate', 'POST', '/api/jobtimeline', (s) => s.jobServices.jobTimeLineUpdate(post)],
+  ['shoutAboutUs', 'GET', '/review/v1/requestreviews', (s) => s.jobServices.shoutAboutUs()],
+  ['newFeedList', 'GET', '/api/jobtimeline/activejobstimeline', (s) => s.newFeedServices.newFeedList()],
+  ['getList', 'GET', '/api/notification/read/unread', (s) => s.notificationList.getList()],
+  ['postStatus', 'POST', '/api/notification/read/update', (s) => s.notificationList.postStatus([...status])],
+  ['getfranchiseUser', 'GET', '/api/notification/franchiseusers', (s) => s.pushAPI.getfranchiseUser()],
+  ['getSavedSubascription', 'GET', '/api/notification', (s) => s.pushAPI.getSavedSubascription()],
+  ['getSubscribedJob', 'GET', '/api/notification', (s) => s.pushAPI.getSubscribedJob(job)],
+];
+
+const keepingSession: Operation[] = [
+  [
+    'timeLineCommentPost',
+    'POST',
+    '/api/jobtimeline/comment',
+    (s) =>
+      s.jobServices.timeLineCommentPost({ ID: 0, JobTimeLineID: 900001, Text: 'hi', CustomerViewable: true }),
+  ],
+  [
+    'saveSubscription',
+    'POST',
+    '/api/notification',
+    (s) => s.pushAPI.saveSubscription({ userID: 102, franchiseeID: String(zee), all: true }),
+  ],
+  ['langTranslates', 'POST', '/api/translate', (s) => s.translateLanguage.langTranslates('hello', 'fr')],
+  [
+    'getLanguagesForTranslate',
+    'GET',
+    '/api/translate/languages',
+    (s) => s.NavigationService.getLanguagesForTranslate(),
+  ],
+  ['login', 'GET', '/api/authtoken', (s) => s.loginService.login('a', 'b')],
+];
+
+describe('a 401 answer', () => {
+  it.each(signingOut)('to %s ends the session on this phone', async (_name, method, path, call) => {
+    const app = await signedInApp();
+    await control.fault({ method, path, status: 401, times: 1 });
+    app.core.loader.startLoader();
+
+    const error = await call(app.services).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).status).toBe(401);
+    expect(app.core.loader.shown).toBe(false);
+    expect(app.device.textStore.keys()).toEqual(['userNames']);
+    expect(app.core.store.getText('userNames')).toBe(`,${demoAccounts.crew.userId}`);
+    expect(app.nav.routes).toEqual(['/userLogin']);
+    // The message follows once the login screen is up, not before.
+    expect(app.core.popupService.current).toBeNull();
+    await sleep(350);
+    expect(app.core.popupService.current?.message).toBe(SESSION_EXPIRED_MESSAGE);
+  });
+
+  it.each(keepingSession)('to %s leaves the session alone', async (_name, method, path, call) => {
+    const app = await signedInApp();
+    await control.fault({ method, path, status: 401, times: 1 });
+    const keysBefore = app.device.textStore.keys().sort();
+
+    const error = await call(app.services).catch((e: unknown) => e);
+
+    expect((error as RequestError).status).toBe(401);
+    await sleep(350);
+    expect(app.device.textStore.keys().sort()).toEqual(keysBefore);
+    expect(app.nav.routes).toEqual([]);
+    expect(app.core.popupService.current).toBeNull();
+  });
+});
+
+describe('without a usable network', () => {
+  const guarded = [
+    ...signingOut.filter(([name]) => name !== 'postStatus'),
+    keepingSession[0],
+    keepingSession[1],
+  ];
+
+  it.each(guarded)('%s sends nothing and never settles', async (_name, _method, _path, call) => {
+    const app = await signedInApp();
+    app.device.networkType = 'unknown';
+    app.core.loader.startLoader();
+
+    expect(await settledWithin(call(app.services), 300)).toBe('pending');
+
+    expect(app.core.loader.shown).toBe(false);
+    expect(app.core.popupService.current?.message).toBe(OFFLINE_MESSAGE);
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('with no connection at all shows the offline screen in place of the message', async () => {
+    const app = await signedInApp();
+    app.device.networkType = 'none';
+    expect(await settledWithin(app.services.jobServices.activeJobList(), 300)).toBe('pending');
+    expect(app.nav.routes).toEqual(['/interneterror']);
+    expect(app.core.popupService.current).toBeNull();
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('still sends a read-status update, after telling the user', async () => {
+    const app = await signedInApp();
+    app.device.networkType = 'unknown';
+    await app.services.notificationList.postStatus([...status]);
+    expect(app.core.popupService.current?.message).toBe(OFFLINE_MESSAGE);
+    const sent = await control.requests();
+    expect(sent.map((r) => [r.method, r.path])).toEqual([['POST', '/api/notification/read/update']]);
+    expect(JSON.parse(sent[0].body ?? '')).toEqual(status);
+  });
+
+  it.each(keepingSession.slice(2))('%s goes out without asking', async (_name, _method, path, call) => {
+    const app = await signedInApp();
+    app.device.networkType = 'none';
+    await call(app.services).catch(() => undefined);
+    expect((await control.requests()).map((r) => r.path.split('?')[0])).toEqual([path]);
+  });
+});
+
+describe('failures', () => {
+  it('a time-out fails the request and stops the busy indicator', async () => {
+    const app = await signedInApp({ timeoutMs: 200 });
+    await control.fault({ method: 'GET', path: '/api/customers/activecustomers', delayMs: 1500, times: 1 });
+    app.core.loader.startLoader();
+    const error = await app.services.jobServices.activeJobList().catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'timeout', status: null });
+    expect(app.core.loader.shown).toBe(false);
+    expect(app.core.store.has('AuthToken')).toBe(true);
+  });
+
+  it.each([
+    ['a 500', { status: 500 }, { kind: 'status', status: 500 }],
+    ['an answer of the wrong form', { malformed: true }, { kind: 'malformed' }],
+    ['a closed connection', { close: true }, { kind: 'network' }],
+  ])('%s rejects, stops the indicator and shows nothing', async (_label, rule, expected) => {
+    const app = await signedInApp();
+    await control.fault({ method: 'GET', path: '/api/jobtimeline', times: 1, ...rule });
+    app.core.loader.startLoader();
+    const error = await app.services.jobServices.jobTimeLine(job).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error).toMatchObject(expected);
+    expect(app.core.loader.shown).toBe(false);
+    expect(app.core.popupService.current).toBeNull();
+    expect(app.nav.routes).toEqual([]);
+  });
+});
+
+describe('headers and bodies', () => {
+  it('sends the credentials to the job server only, and bodies as JSON', async () => {
+    const app = await signedInApp();
+    await app.services.jobServices.jobTimeLineUpdate(post);
+    await app.services.jobServices.shoutAboutUs();
+    const [toJobServer, toReviews] = await control.requests();
+    expect(toJobServer.headers).toMatchObject({
+      authkey: app.core.store.getText('AuthKey'),
+      authtoken: app.core.store.getText('AuthToken'),
+      'content-type': 'application/json',
+    });
+    expect(JSON.parse(toJobServer.body ?? '')).toEqual(post);
+    expect(toReviews.headers).not.toHaveProperty('authkey');
+    expect(toReviews.headers).not.toHaveProperty('authtoken');
+  });
+});

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { demoAccounts, demoIds } from '../../jobserver/seed/index';
+import { reviewPhone } from './jobServices';
+import { createTestApp, signIn, type TestApp } from './testSupport';
+
+describe('reviewPhone', () => {
+  it.each([
+    [{ MobileNumber: '(555) 123-45 67', PhoneNumber: '999' }, '5551234567'],
+    [{ MobileNumber: '', PhoneNumber: '{217} 555 0123' }, '2175550123'],
+    [{ MobileNumber: null, PhoneNumber: '217-555-0111' }, '2175550111'],
+    [{ PhoneNumber: '(217)\t555-0160' }, '2175550160'],
+    [{ MobileNumber: '', PhoneNumber: '' }, ''],
+  ])('takes %j as %j', (job, phone) => {
+    expect(reviewPhone(job)).toBe(phone);
+  });
+});
+
+let server: { url: string; close(): Promise<void> | void };
+let control: ReturnType<typeof controlClient>;
+
+beforeAll(async () => {
+  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
+  control = controlClient(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await control.reset('demo');
+  await control.clearFaults();
+  await control.clearLog();
+});
+
+async function signedIn(): Promise<TestApp> {
+  const app = createTestApp(server.url);
+  await signIn(app, demoAccounts.crew, demoIds.springfield);
+  await control.clearLog();
+  return app;
+}
+
+describe('jobServices against the job server', () => {
+  it('reads the active jobs, one job and its timeline of the current franchisee', async () => {
+    const app = await signedIn();
+    const { jobServices } = app.services;
+    const jobs = await jobServices.activeJobList();
+    expect(jobs.length).toBeGreaterThan(0);
+    expect(jobs.every((j) => j.FranchiseeID === demoIds.springfield)).toBe(true);
+    expect(jobs.some((j) => j.JobID === demoIds.inactiveJob)).toBe(false);
+
+    const [job] = await jobServices.jobInformation(demoIds.richJob);
+    expect(job.JobID).toBe(demoIds.richJob);
+    const timeline = await jobServices.jobTimeLine(demoIds.richJob);
+    expect(timeline.length).toBeGreaterThan(0);
+    expect(timeline.every((p) => p.JobID === demoIds.richJob && Array.isArray(p.Comments))).toBe(true);
+  });
+
+  it('saves a post and a comment', async () => {
+    const app = await signedIn();
+    const { jobServices } = app.services;
+    const saved = await jobServices.jobTimeLineUpdate({
+      ID: '0',
+      FranchiseeID: demoIds.springfield,
+      JobID: demoIds.richJob,
+      PostTypeID: 6,
+      CustomerViewable: false,
+      Text: 'First ten minutes complete.',
+    });
+    await jobServices.timeLineCommentPost({
+      ID: 0,
+      JobTimeLineID: saved.id,
+      Text: 'Looks good',
+      CustomerViewable: true,
+    });
+    const post = (await jobServices.jobTimeLine(demoIds.richJob)).find((p) => p.ID === saved.id);
+    expect(post?.Text).toBe('First ten minutes complete.');
+    expect(post?.Comments.map((c) => c.Text)).toEqual(['Looks good']);
+  });
+
+  it('hands a refused comment to the caller, busy indicator stopped', async () => {
+    const app = await signedIn();
+    await control.fault({ method: 'POST', path: '/api/jobtimeline/comment', status: 500, times: 1 });
+    app.core.loader.startLoader();
+    const comment = { ID: 0, JobTimeLineID: 1, Text: 'x', CustomerViewable: true };
+    await expect(app.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
+      status: 500,
+    });
+    expect(app.core.loader.shown).toBe(false);
+  });
+
+  it('sends the review request with every value whole and the phone as digits', async () => {
+    const app = await signedIn();
+    app.core.store.setJson('selectedJob', [
+      {
+        JobID: 1,
+        FranchiseeID: demoIds.springfield,
+        FullName: 'Smith & Sons #2',
+        Email: 'ops+paint@smith.example',
+        MobileNumber: '(555) 123-45 67',
+        PhoneNumber: '(217) 555-0100',
+      },
+    ]);
+    const shown: boolean[] = [];
+    const answer = await app.services.jobServices.shoutAboutUs().then((a) => {
+      shown.push(app.core.loader.shown);
+      return a;
+    });
+    expect(answer.status).toBe('success');
+    expect(shown).toEqual([false]);
+
+    const [sent] = await control.requests();
+    const url = new URL(sent.path, server.url);
+    expect(url.pathname).toBe('/review/v1/requestreviews');
+    expect([...url.searchParams.keys()]).toEqual([
+      'api_key',
+      'email',
+      'phone',
+      'client_location_id',
+      'sender_name',
+      'customer_name',
+    ]);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      api_key: app.core.settings.reviewApiKey,
+      email: 'ops+paint@smith.example',
+      phone: '5551234567',
+      client_location_id: `${app.core.settings.reviewLocationPrefix}${demoIds.springfield}`,
+      sender_name: demoAccounts.crew.UserName,
+      customer_name: 'Smith & Sons #2',
+    });
+  });
+});
