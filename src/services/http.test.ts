@@ -202,6 +202,16 @@ describe('failures', () => {
 });
 
 describe('headers and bodies', () => {
+  it('sends no credential headers while none are stored', async () => {
+    const app = createTestApp(server.url);
+    app.services.http.setAuthHeaders('stale-key', 'stale-token');
+    app.services.setApiAuth.set();
+    await app.services.loginService.login(demoAccounts.crew.userId, demoAccounts.crew.password);
+    const [sent] = await control.requests();
+    expect(sent.headers).not.toHaveProperty('authkey');
+    expect(sent.headers).not.toHaveProperty('authtoken');
+  });
+
   it('sends the credentials to the job server only, and bodies as JSON', async () => {
     const app = await signedInApp();
     await app.services.jobServices.jobTimeLineUpdate(post);
