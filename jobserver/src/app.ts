@@ -1,0 +1,219 @@
+/** The whole server as one Hono app: CORS, the request log and faults, then the routes. */
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import path from 'node:path';
+import { MAX_UPLOAD_BYTES, apiRoutes } from './api';
+import { faultRule, maskSecrets } from './control';
+import { jsonBody, type Ctx, type Deps, type Env } from './context';
+import { fileResponse, resolveInside } from './files';
+import { reviewRoutes } from './review';
+import { Store } from './store';
+import { HttpError, badRequest, isObject, nonEmptyStr, object, optional } from './validate';
+
+const JSON_LIMIT = 1024 * 1024;
+const UPLOAD_PATHS = /^\/api\/jobtimeline\/(fileupload|videoupload)$/i;
+/** Requests a test may want to see: everything but the app's own files and the control surface. */
+const LOGGED_PATHS = /^\/(api|review|__push|uploads|media)(\/|$)/;
+
+const ALLOWED_HEADERS = 'AuthKey, AuthToken, Content-Type';
+
+const cors: MiddlewareHandler<Env> = async (c, next) => {
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Origin': c.req.header('Origin') ?? '*',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+  if (c.req.header('Access-Control-Request-Private-Network') === 'true') {
+    headers['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
+  await next();
+  for (const [name, value] of Object.entries(headers)) {
+    try {
+      c.res.headers.set(name, value);
+    } catch {
+      // a response with fixed headers (none of ours) keeps them
+    }
+  }
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
+  const tooLarge = (c: Ctx) => c.json({ Message: 'The request body is too large.' }, 413);
+  const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge });
+  const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: tooLarge });
+
+  return async (c, next) => {
+    const url = new URL(c.req.url);
+    if (!LOGGED_PATHS.test(url.pathname)) return next();
+    const entry = deps.log.add({
+      method: c.req.method,
+      path: maskSecrets(url.pathname + url.search),
+      headers: Object.fromEntries(c.req.raw.headers),
+      body: null,
+    });
+    c.set('logged', entry);
+    let closed = false;
+    const limiter = UPLOAD_PATHS.test(url.pathname) ? uploadLimit : jsonLimit;
+    const answer = await limiter(c, async () => {
+      const type = c.req.header('Content-Type') ?? '';
+      if (c.req.raw.body && !type.toLowerCase().startsWith('multipart/')) {
+        entry.body = await c.req.text();
+        try {
+          entry.json = JSON.parse(entry.body);
+        } catch {
+          // not JSON; the text is kept
+        }
+      }
+      const fault = deps.faults.take(c.req.method, url.pathname);
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (fault?.close) {
+        closed = true;
+        c.env?.incoming?.socket?.destroy();
+        c.res = new Response(null, { status: 500 });
+        return;
+      }
+      if (fault?.malformed) {
+        c.res = new Response('{"Message": "partial', {
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        });
+        return;
+      }
+      if (fault?.status !== undefined) {
+        c.res =
+          fault.body !== undefined
+            ? new Response(fault.body, {
+                status: fault.status,
+                headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+              })
+            : Response.json({ Message: `Injected fault ${fault.status}.` }, { status: fault.status });
+        return;
+      }
+      await next();
+    });
+    if (answer instanceof Response) c.res = answer;
+    entry.status = closed ? 0 : c.res.status;
+  };
+}
+
+function staticFrom(root: () => string, prefix: string): (c: Ctx) => Promise<Response> {
+  return async (c) => {
+    const rest = new URL(c.req.url).pathname.slice(prefix.length);
+    const file = resolveInside(root(), rest);
+    const answer = file && (await fileResponse(file, c.req.raw));
+    return answer || c.json({ Message: 'Not found.' }, 404);
+  };
+}
+
+function controlRoutes(deps: Deps): Hono<Env> {
+  const control = new Hono<Env>();
+  const { store } = deps;
+
+  control.post('/reset', async (c) => {
+    const text = await c.req.text();
+    const body = object({ seed: optional(nonEmptyStr) })(text.trim() === '' ? {} : JSON.parse(text), 'body');
+    const seed = body.seed ?? 'demo';
+    if (!Store.hasSeed(seed)) throw badRequest(`Unknown seed "${seed}".`);
+    store.reset(seed);
+    deps.relay.clearQueues();
+    await deps.uploads.clear();
+    return c.json({ seed });
+  });
+
+  control.get('/faults', (c) => c.json(deps.faults.list()));
+  control.post('/faults', async (c) => c.json(deps.faults.add(faultRule(await jsonBody(c), 'body'))));
+  control.delete('/faults', (c) => {
+    deps.faults.clear();
+    return c.json({ cleared: true });
+  });
+
+  control.get('/requests', (c) => c.json(deps.log.all()));
+  control.delete('/requests', (c) => {
+    deps.log.clear();
+    return c.json({ cleared: true });
+  });
+
+  control.post('/push', async (c) => {
+    const body = await jsonBody(c);
+    if (!isObject(body) || !('payload' in body)) throw badRequest('The body needs token and payload.');
+    const token = nonEmptyStr(body.token, 'token');
+    store.sendPush(token, body.payload);
+    return c.json({ delivered: store.pushes[store.pushes.length - 1]?.delivered ?? false });
+  });
+
+  control.get('/state', (c) =>
+    c.json({
+      seed: store.seedName,
+      franchisees: store.data.franchisees,
+      users: store.data.users.map(({ password: _password, ...user }) => user),
+      jobs: store.data.jobs,
+      posts: store.data.posts,
+      notifications: store.data.notifications,
+      subscriptions: store.data.subscriptions,
+      devices: [...store.devices.values()],
+      sessions: [...store.sessions.values()].map(({ AuthToken: _token, ...session }) => session),
+      reviewRequests: store.reviewRequests,
+      pushes: store.pushes,
+    }),
+  );
+
+  control.all('*', (c) => c.json({ Message: 'No such control route.' }, 404));
+  return control;
+}
+
+export function createApp(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return c.json({ Message: error.message }, error.status as 400);
+    if (error instanceof SyntaxError) return c.json({ Message: 'The request body is not valid JSON.' }, 400);
+    console.error('jobserver: unexpected failure', error);
+    return c.json({ Message: 'An error has occurred.' }, 500);
+  });
+  app.notFound((c) => c.json({ Message: 'Not found.' }, 404));
+
+  app.use('*', cors);
+  app.use('*', logAndFaults(deps));
+
+  app.route('/api', apiRoutes(deps));
+  app.route('/review', reviewRoutes(deps));
+
+  app.get('/__push/:token', (c) => deps.relay.stream(c.req.param('token')));
+
+  if (deps.mode === 'demo' || deps.mode === 'test') app.route('/__control', controlRoutes(deps));
+  else app.all('/__control/*', (c) => c.json({ Message: 'Not found.' }, 404));
+
+  app.get(
+    '/uploads/seed/*',
+    staticFrom(() => deps.mediaDir, '/uploads/seed/'),
+  );
+  app.get(
+    '/uploads/*',
+    staticFrom(() => deps.uploads.root, '/uploads/'),
+  );
+  app.get(
+    '/media/*',
+    staticFrom(() => deps.mediaDir, '/media/'),
+  );
+
+  const appDir = deps.appDir;
+  if (appDir !== null) {
+    app.get('*', async (c) => {
+      const pathname = new URL(c.req.url).pathname;
+      const file = resolveInside(appDir, pathname === '/' ? 'index.html' : pathname);
+      const found = file && (await fileResponse(file, c.req.raw));
+      if (found) return found;
+      // Paths without a file extension are the app's own: answer its page.
+      if (path.extname(pathname) === '') {
+        const index = await fileResponse(path.join(appDir, 'index.html'), c.req.raw);
+        if (index) return index;
+      }
+      return c.json({ Message: 'Not found.' }, 404);
+    });
+  }
+
+  return app;
+}
