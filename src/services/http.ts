@@ -30,7 +30,7 @@ export type Decoding<T> =
  */
 export type NetworkTest = 'refuse' | 'warn' | 'none';
 
-export interface RequestSpec<T> {
+export interface RequestOptions<T> {
   method: HttpMethod;
   /** A function when building the address has effects that must not happen for a refused request. */
   url: string | (() => string);
@@ -94,42 +94,42 @@ export class Http {
    * the indicator and a 401 were dealt with. A request refused for want of a network returns a
    * promise that never settles.
    */
-  request<T = void>(spec: RequestSpec<T>): Promise<T> {
-    if (spec.networkTest !== 'none' && !this.core.checkConnectionService.checkConnection()) {
+  request<T = void>(options: RequestOptions<T>): Promise<T> {
+    if (options.networkTest !== 'none' && !this.core.checkConnectionService.checkConnection()) {
       this.core.loader.stopLoader();
       this.core.popupService.alertPopup(OFFLINE_MESSAGE);
-      if (spec.networkTest === 'refuse') return never<T>();
+      if (options.networkTest === 'refuse') return never<T>();
     }
-    spec.beforeSend?.();
-    const url = typeof spec.url === 'function' ? spec.url() : spec.url;
-    return this.send(spec, url).then(
+    options.beforeSend?.();
+    const url = typeof options.url === 'function' ? options.url() : options.url;
+    return this.send(options, url).then(
       (answer) => {
-        spec.onSuccess?.(answer);
+        options.onSuccess?.(answer);
         return answer;
       },
       (reason: unknown) => {
         const error =
           reason instanceof RequestError ? reason : new RequestError('network', null, String(reason));
-        if (spec.stopLoaderOnFailure !== false) this.core.loader.stopLoader();
-        if (spec.signOutOn401 && error.kind === 'status' && error.status === 401) this.sessionExpired();
-        spec.onFailure?.(error);
+        if (options.stopLoaderOnFailure !== false) this.core.loader.stopLoader();
+        if (options.signOutOn401 && error.kind === 'status' && error.status === 401) this.sessionExpired();
+        options.onFailure?.(error);
         throw error;
       },
     );
   }
 
-  private async send<T>(spec: RequestSpec<T>, url: string): Promise<T> {
-    const headers: Record<string, string> = spec.authHeaders === false ? {} : { ...this.defaultHeaders };
+  private async send<T>(options: RequestOptions<T>, url: string): Promise<T> {
+    const headers: Record<string, string> = options.authHeaders === false ? {} : { ...this.defaultHeaders };
     let body: string | undefined;
-    if (spec.body !== undefined) {
+    if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(spec.body);
+      body = JSON.stringify(options.body);
     }
 
     const controller = new AbortController();
     let timedOut = false;
     const timer =
-      spec.timeout === false
+      options.timeout === false
         ? null
         : setTimeout(() => {
             timedOut = true;
@@ -139,7 +139,7 @@ export class Http {
     try {
       let response: Response;
       try {
-        response = await fetch(url, { method: spec.method, headers, body, signal: controller.signal });
+        response = await fetch(url, { method: options.method, headers, body, signal: controller.signal });
       } catch (cause) {
         throw new RequestError(timedOut ? 'timeout' : 'network', null, String(cause));
       }
@@ -150,7 +150,7 @@ export class Http {
         throw new RequestError(timedOut ? 'timeout' : 'network', response.status, String(cause));
       }
       if (!response.ok) throw new RequestError('status', response.status, text);
-      return decode(spec.decode, text, response.status);
+      return decode(options.decode, text, response.status);
     } finally {
       if (timer !== null) clearTimeout(timer);
     }
