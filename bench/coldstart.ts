@@ -7,7 +7,7 @@
  *   npm run bench            (builds first)
  *   tsx bench/coldstart.ts --runs 9
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,28 +50,28 @@ const blankPage = `<!doctype html>
 
 /**
  * Runs before any page script: once the page sets its "first-screen" mark, waits for the next frame
- * to be painted and keeps that time. The app sets the mark when its first screen has mounted.
+ * to be painted and keeps that time. The app sets the mark when its first screen has mounted. Kept as
+ * text so that no helper of the TypeScript loader ends up inside the page.
  */
-function watchFirstScreen(): void {
-  const w = window as Window & { __firstScreen?: { mark: number; painted: number } };
-  const seen = (mark: number): void => {
-    requestAnimationFrame(() =>
-      setTimeout(() => (w.__firstScreen = { mark, painted: performance.now() }), 0),
-    );
-  };
+const watchFirstScreen = `
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-screen') seen(entry.startTime);
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-screen') continue;
+      const mark = entry.startTime;
+      requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = { mark, painted: performance.now() }; }, 0));
+    }
   }).observe({ type: 'mark', buffered: true });
-}
+`;
 
 interface Sample {
   mark: number;
   painted: number;
-  /** JS and CSS that finished loading before the mark. */
-  assets: string[];
+  /** JS and CSS that finished loading before the mark, with the bytes as served. */
+  assets: { url: string; bytes: Buffer }[];
 }
 
 async function coldStart(browser: Browser, url: string, network: Network): Promise<Sample> {
+  const bodies = new Map<string, Promise<Buffer | null>>();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -80,7 +80,14 @@ async function coldStart(browser: Browser, url: string, network: Network): Promi
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchFirstScreen);
+    await page.addInitScript({ content: watchFirstScreen });
+    page.on('response', (response) => {
+      if (response.ok())
+        bodies.set(
+          response.url(),
+          response.body().catch(() => null),
+        );
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (network.conditions) {
@@ -96,7 +103,7 @@ async function coldStart(browser: Browser, url: string, network: Network): Promi
         polling: 50,
       },
     );
-    return await page.evaluate(() => {
+    const timed = await page.evaluate(() => {
       const times = (window as unknown as { __firstScreen: { mark: number; painted: number } }).__firstScreen;
       const assets = performance
         .getEntriesByType('resource')
@@ -105,6 +112,12 @@ async function coldStart(browser: Browser, url: string, network: Network): Promi
         .filter((name) => /\.(js|css)(\?|$)/.test(name));
       return { ...times, assets };
     });
+    const assets: Sample['assets'] = [];
+    for (const asset of timed.assets) {
+      const bytes = await bodies.get(asset);
+      if (bytes) assets.push({ url: asset, bytes });
+    }
+    return { mark: timed.mark, painted: timed.painted, assets };
   } finally {
     await context.close();
   }
@@ -116,14 +129,12 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function gzipSizes(urls: string[]): Promise<{ url: string; raw: number; gzip: number }[]> {
-  const unique = [...new Set(urls)];
-  return Promise.all(
-    unique.map(async (url) => {
-      const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
-      return { url, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-    }),
-  );
+function gzipSizes(assets: Sample['assets']): { url: string; raw: number; gzip: number }[] {
+  return assets.map(({ url, bytes }) => ({
+    url,
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+  }));
 }
 
 const pad = (text: string, width: number): string => text.padEnd(width);
@@ -136,9 +147,12 @@ async function main(): Promise<void> {
   const dist = join(repo, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No build in dist/: run "npm run build" first.');
 
+  // A copy of the build, so that a rebuild during the run cannot change what is measured.
+  const appDir = mkdtempSync(join(tmpdir(), 'coldstart-app-'));
+  cpSync(dist, appDir, { recursive: true });
   const blankDir = mkdtempSync(join(tmpdir(), 'coldstart-blank-'));
   writeFileSync(join(blankDir, 'index.html'), blankPage);
-  const appServer = await startStaticServer(dist);
+  const appServer = await startStaticServer(appDir);
   const blankServer = await startStaticServer(blankDir);
   const browser = await launchChromium();
   const pages = [
@@ -151,7 +165,7 @@ async function main(): Promise<void> {
     for (const target of pages) await coldStart(browser, target.url, networks[0]);
 
     const results: Record<string, Record<string, { mark: number[]; painted: number[] }>> = {};
-    let assets: string[] = [];
+    let assets: Sample['assets'] = [];
     for (const network of networks) {
       results[network.name] = { app: { mark: [], painted: [] }, blank: { mark: [], painted: [] } };
       for (let run = 0; run < runs; run++) {
@@ -169,7 +183,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write('\n\n');
 
-    const sizes = await gzipSizes(assets);
+    const sizes = gzipSizes(assets);
     const totalGzip = sizes.reduce((sum, entry) => sum + entry.gzip, 0);
     const totalRaw = sizes.reduce((sum, entry) => sum + entry.raw, 0);
 
@@ -215,6 +229,7 @@ async function main(): Promise<void> {
     await appServer.close();
     await blankServer.close();
     rmSync(blankDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 
