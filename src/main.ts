@@ -13,7 +13,7 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function start(): Promise<void> {
-  const { platform, simulator } = choosePlatform(window.location, settings);
+  const { platform, simulator } = await choosePlatform(window.location, settings);
   if (simulator) window.deviceSimulator = simulator;
   await platform.store.ready();
   const app = buildApp({ platform, settings, history: createWebHashHistory() });

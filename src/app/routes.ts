@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import type { ScreenControllerClass } from './context';
+import { loginController } from '../controllers/userModule/loginController';
+import loginView from '../views/userModule/loginView.vue';
 
 /** What a route loads when it is first entered: its controller class and its page. */
 export interface ScreenModule {
@@ -32,11 +34,9 @@ const placeholder = (): Promise<ScreenModule> =>
     ([c, v]) => ({ Controller: c.placeholderController, View: v.default }),
   );
 
-const login = screen(
-  'loginController',
-  () => import('../controllers/userModule/loginController'),
-  () => import('../views/userModule/loginView.vue'),
-);
+// The login screen is the first screen of every fresh start: it comes with the first load.
+const login = (): Promise<ScreenModule> =>
+  Promise.resolve({ Controller: loginController as ScreenControllerClass, View: loginView });
 
 export const routeTable: RouteEntry[] = [
   { path: '/', controller: 'loginController', page: 'loginView', load: login },

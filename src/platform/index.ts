@@ -1,10 +1,12 @@
 import type { Settings } from '../config/settings';
 import type { Platform } from './types';
 import type { DeviceSimulator } from './simulated';
+import { createWebPlatform } from './web';
 
 /**
  * `?device=sim` binds the scriptable device (with `&platform=iOS` to act as an iPhone); anything
- * else gets the browser's own facilities. Each is its own chunk, so a phone loads only the one it uses.
+ * else gets the browser's own facilities. The simulator is its own chunk: a phone never loads it, and
+ * the browser's facilities come with the first load instead of one more round trip.
  */
 export async function choosePlatform(
   location: Location | URL,
@@ -16,7 +18,6 @@ export async function choosePlatform(
     const { createSimulatedPlatform } = await import('./simulated');
     return createSimulatedPlatform({ platform, settings });
   }
-  const { createWebPlatform } = await import('./web');
   return { platform: createWebPlatform(settings), simulator: null };
 }
 
