@@ -1,27 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { currentRoute, mountedScreens, openApp, sim, useBrowser, waitForRoute } from './support';
-import { DialogPage, OfflineScreen } from './pages/shell';
+import {
+  control,
+  currentRoute,
+  mountedScreens,
+  openApp,
+  signedInStore,
+  sim,
+  useBrowser,
+  waitForRoute,
+} from './support';
+import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
 
-const browser = useBrowser();
+// Its own server: the start-up tests read the request log, which must hold only this file's requests.
+const browser = useBrowser({ ownServer: true });
 
-/** A completed sign-in with one franchisee chosen, as the app leaves it in the store. */
-const signedIn: Record<string, string> = {
-  AuthKey: 'e2e-auth-key',
-  AuthToken: 'e2e-auth-token',
-  userDetail: JSON.stringify({ ID: 101, UserName: 'ana.crew', FirstName: 'Ana' }),
-  userName: 'ana.crew',
-  zeeIdCollection: JSON.stringify([{ ZeeID: 3, ZeeName: 'Northside Painting' }]),
-  zee: '3',
-  userNames: 'ana.crew',
-};
+/** A completed sign-in of a crew member with one franchisee, as the app leaves it in the store. */
+const signedIn = () => signedInStore('ana.ruiz@lumaro.example', 'Roller-7');
 
 describe('start-up', () => {
   it.each(['', '/'])('a first start at "%s" shows the login route and keeps the push token', async (hash) => {
     const page = browser.page();
+    await control().clearLog();
     await openApp(page, { store: {}, hash });
     expect(await currentRoute(page)).toBe('/');
     await page.waitForFunction(() => localStorage.getItem('deviceToken') === 'sim-token-1');
     expect((await mountedScreens(page)).map((screen) => screen.route)).toEqual(['/']);
+    // Registration waits 2000 ms after the token; without a stored sign-in none may follow.
+    await page.waitForTimeout(2500);
+    expect((await control().requests()).filter((request) => request.path.includes('device'))).toEqual([]);
   });
 
   it('sends an unknown path to the login route', async () => {
@@ -32,12 +38,20 @@ describe('start-up', () => {
 
   it('restores a stored sign-in straight onto the dashboard, never showing the login screen', async () => {
     const page = browser.page();
-    await openApp(page, { store: signedIn });
+    await control().clearLog();
+    await openApp(page, { store: await signedIn() });
     await waitForRoute(page, '/dashBoard');
     const mounted = await mountedScreens(page);
     expect(mounted.length).toBeGreaterThan(0);
     expect(mounted.map((screen) => screen.route)).toEqual(mounted.map(() => '/dashBoard'));
     expect(mounted.filter((screen) => /login/i.test(screen.className))).toEqual([]);
+    // The restored sign-in registers the device with the stored credentials.
+    await new BusyOverlay(page).gone();
+    const registrations = (await control().requests()).filter(
+      (request) => request.method === 'POST' && /\/device$/.test(request.path),
+    );
+    expect(registrations.length).toBeGreaterThan(0);
+    expect(registrations[0].status).toBe(200);
   });
 });
 
@@ -46,9 +60,9 @@ describe('back key', () => {
     const page = browser.page();
     const device = sim(page);
     const dialog = new DialogPage(page);
-    await openApp(page, { store: signedIn, hash: '/dashBoard' });
+    await openApp(page, { store: await signedIn() });
     await waitForRoute(page, '/dashBoard');
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+    await new BusyOverlay(page).gone();
 
     await device.pressBackKey();
     expect(await dialog.message().innerText()).toBe('Do you want to quit');

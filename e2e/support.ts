@@ -3,6 +3,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import {
+  controlClient,
+  signIn,
+  startJobServer,
+  type ControlClient,
+  type JobServer,
+} from '../jobserver/src/server';
 import { launchChromium } from './chromium';
 import type {
   CameraAnswer,
@@ -21,8 +28,41 @@ import type {
 
 export const artifactsDir = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
+let fileServer: JobServer | null = null;
+
+/** The job server of this test file: its own when `useBrowser({ ownServer: true })`, else the shared one. */
 export function baseUrl(): string {
-  return inject('baseUrl');
+  return fileServer?.url ?? inject('baseUrl');
+}
+
+/** The job server's control surface: reset to a seed, faults, the request log, pushes, its state. */
+export function control(): ControlClient {
+  return controlClient(baseUrl());
+}
+
+export interface SignInOptions {
+  /** The franchisee already chosen; the first of the account's when left out. */
+  zee?: number;
+  /** Whether the terms were accepted on this device (default true). */
+  termsAccepted?: boolean;
+}
+
+/**
+ * The store a completed sign-in leaves behind, made with a real sign-in at the job server so that
+ * its token is accepted.
+ */
+export async function signedInStore(login: string, password: string, options: SignInOptions = {}) {
+  const answer = await signIn(baseUrl(), login, password);
+  const store: Record<string, string> = {
+    AuthKey: String(answer.AuthKey),
+    AuthToken: answer.AuthToken,
+    userName: answer.User.UserName,
+    userDetail: JSON.stringify(answer.User),
+    zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
+    zee: String(options.zee ?? answer.ZeeIdCollection[0].ZeeID),
+  };
+  if (options.termsAccepted !== false) store.userNames = `,${login}`;
+  return store;
 }
 
 export const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2 } as const;
@@ -33,20 +73,33 @@ export interface Harness {
   page(): Page;
 }
 
+export interface HarnessOptions {
+  /**
+   * A job server of the file's own, for files whose tests change data and reset the seed: files run
+   * in parallel, and a reset of the shared server would pull data from under another file's test.
+   */
+  ownServer?: boolean;
+}
+
 /**
  * One browser for the test file, a fresh phone-sized context and page for each test. A failing test
  * leaves a screenshot in e2e/artifacts/.
  */
-export function useBrowser(): Harness {
+export function useBrowser(options: HarnessOptions = {}): Harness {
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
   let page: Page | null = null;
 
   beforeAll(async () => {
+    if (options.ownServer) {
+      fileServer = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: inject('appDir') });
+    }
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
+    await fileServer?.close();
+    fileServer = null;
   });
   beforeEach(async () => {
     if (!browser) throw new Error('browser not started');
