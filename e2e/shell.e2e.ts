@@ -105,3 +105,23 @@ describe('offline screen', () => {
     await offline.root.waitFor({ state: 'detached' });
   });
 });
+
+describe('push relay', () => {
+  it('the simulated phone listens at the relay under its current token', async () => {
+    const page = browser.page();
+    const device = sim(page);
+    await openApp(page, { store: {} });
+    const token = `e2e-relay-${Date.now()}`;
+    const delivered = async (to: string): Promise<boolean> => {
+      for (let i = 0; i < 50; i++) {
+        if ((await control().push(to, { message: 'ping' })).delivered) return true;
+        await page.waitForTimeout(100);
+      }
+      return false;
+    };
+    expect(await delivered('sim-token-1')).toBe(true);
+    await device.deliverPushToken(token);
+    expect(await delivered(token)).toBe(true);
+    await page.waitForFunction((expected) => localStorage.getItem('deviceToken') === expected, token);
+  });
+});
