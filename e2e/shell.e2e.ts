@@ -10,6 +10,7 @@ import {
   waitForRoute,
 } from './support';
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
+import { DashboardScreen } from './pages/account';
 
 // Its own server: the start-up tests read the request log, which must hold only this file's requests.
 const browser = useBrowser({ ownServer: true });
@@ -103,6 +104,51 @@ describe('offline screen', () => {
     await offline.retry();
     await waitForRoute(page, '/');
     await offline.root.waitFor({ state: 'detached' });
+  });
+});
+
+describe('without a network', () => {
+  const openDashboard = async () => {
+    const page = browser.page();
+    await openApp(page, { store: await signedIn() });
+    await waitForRoute(page, '/dashBoard');
+    await new BusyOverlay(page).gone();
+    return page;
+  };
+  const apiRequestsSince = async (seq: number) =>
+    (await control().requests()).filter((request) => request.seq > seq && request.path.includes('/api/'));
+  const lastSeq = async () => Math.max(0, ...(await control().requests()).map((request) => request.seq));
+
+  it('a guarded control sends nothing and opens the offline screen until the network is back', async () => {
+    const page = await openDashboard();
+    const device = sim(page);
+    const offline = new OfflineScreen(page);
+    const since = await lastSeq();
+    await device.setNetwork('none');
+    await new DashboardScreen(page).jobs.click();
+    await offline.root.waitFor();
+    await waitForRoute(page, '/interneterror');
+    expect(await apiRequestsSince(since)).toEqual([]);
+
+    await offline.retry();
+    await page.waitForTimeout(300);
+    expect(await currentRoute(page)).toBe('/interneterror');
+
+    await device.setNetwork('4g');
+    await offline.retry();
+    await waitForRoute(page, '/dashBoard');
+  });
+
+  it('an undetermined network refuses the request with a dialog, not the offline screen', async () => {
+    const page = await openDashboard();
+    const device = sim(page);
+    const since = await lastSeq();
+    await device.setNetwork('unknown');
+    await new DashboardScreen(page).jobs.click();
+    const dialog = new DialogPage(page);
+    expect(await dialog.message().innerText()).toBe('Please check interent connection.');
+    expect(await currentRoute(page)).toBe('/dashBoard');
+    expect(await apiRequestsSince(since)).toEqual([]);
   });
 });
 
