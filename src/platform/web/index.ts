@@ -1,6 +1,5 @@
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
-import { fetchBlob, fetchableSource, sendMultipart } from '../upload';
 import {
   PositionError,
   type Badge,
@@ -15,8 +14,9 @@ import {
   type ShareOptions,
 } from '../types';
 import { webNetwork } from './network';
-import { webCamera } from './media';
 import { webPush } from './push';
+// Loaded with the page: a file input may only be opened straight from the user's tap, with no wait for a chunk.
+import { webCamera } from './media';
 
 const defaultAppVersion = '2.3.0';
 
@@ -223,9 +223,10 @@ export function createWebPlatform(settings: Settings): Platform {
     geolocation: webGeolocation(),
     camera: webCamera(),
     fileTransfer: {
+      // Uploads happen long after start-up; their code comes when the first one does.
       async upload(request) {
-        const blob = await fetchBlob(fetchableSource(request.fileUri));
-        return sendMultipart(request, blob);
+        const { fetchBlob, fetchableSource, sendMultipart } = await import('../upload');
+        return sendMultipart(request, await fetchBlob(fetchableSource(request.fileUri)));
       },
     },
     keepAwake: webKeepAwake(),
