@@ -42,7 +42,9 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
-  const tooLarge = (c: Ctx) => c.json({ Message: 'The request body is too large.' }, 413);
+  // The rest of the body is never read, so the connection cannot carry another request.
+  const tooLarge = (c: Ctx) =>
+    c.json({ Message: 'The request body is too large.' }, 413, { Connection: 'close' });
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge });
   const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: tooLarge });
 

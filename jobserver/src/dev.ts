@@ -15,7 +15,11 @@ const jobServer = await startJobServer({
   mode: 'demo',
   appDir: null,
 });
-const vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts') });
+// The config proxies the server's paths to the default port on "localhost": aim them at where it listens.
+const target = jobServer.url.replace(/\/$/, '');
+const paths = ['/api', '/review', '/__push', '/__control', '/uploads', '/media'];
+const proxy = Object.fromEntries(paths.map((p) => [p, target]));
+const vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), server: { proxy } });
 await vite.listen();
 
 console.log(`Job server at ${jobServer.url} (demo mode)`);
