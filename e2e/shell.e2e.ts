@@ -56,6 +56,25 @@ describe('start-up', () => {
   });
 });
 
+describe('platform families', () => {
+  it('hides the splash 4000 ms after an Android start; an iPhone asks for its APNs token and keeps it', async () => {
+    const android = browser.page();
+    const iphone = await browser.context().newPage();
+    await Promise.all([openApp(android, { store: {} }), openApp(iphone, { store: {}, platform: 'iOS' })]);
+    const ops = async (page: typeof android) =>
+      (await sim(page).calls()).map((call) => `${call.facility}.${call.op}`);
+
+    expect(await ops(android)).not.toContain('splash.hide');
+    await android.waitForTimeout(4500);
+    expect(await ops(android)).toContain('splash.hide');
+    expect(await ops(android)).not.toContain('push.getApnsToken');
+
+    const iphoneOps = await ops(iphone);
+    expect(iphoneOps).toContain('push.getApnsToken');
+    expect(iphoneOps).not.toContain('splash.hide');
+  });
+});
+
 describe('back key', () => {
   it('asks "Do you want to quit" on the dashboard; No stays, Yes exits the app', async () => {
     const page = browser.page();
