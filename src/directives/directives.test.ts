@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, withDirectives, type Directive } from 'vue';
 import { keyPress } from './keyPress';
-import { postLineText, textLink, type TextLinkValue } from './textLink';
+import { textLink, type TextLinkValue } from './textLink';
+import { postLineText } from './textLinkRender';
 import { installLinkRule } from './linkRule';
 import { appVersion } from './appVersion';
 import { checkOut, mySrc } from './media';

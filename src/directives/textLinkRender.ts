@@ -1,0 +1,28 @@
+import DOMPurify from 'dompurify';
+import '../styles/postText.css';
+import type { TextLinkValue } from './textLink';
+
+const CHECK_IN = 5;
+const CHECK_OUT = 17;
+
+/** The text a post's line shows; null when the post has no text. */
+export function postLineText(post: TextLinkValue['post']): string | null {
+  if (post.Text === null || post.Text === undefined) return null;
+  if (post.PostTypeID === CHECK_IN || post.PostTypeID === CHECK_OUT) {
+    return `${post.Text} by ${post.PosterFirstName ?? ''}`;
+  }
+  return post.Text;
+}
+
+/**
+ * Post texts are markup written by other users: entities and simple formatting may show, but
+ * nothing active survives. A post may not mark its links as app-handled (data-system), so every
+ * link in it goes through the link rule.
+ */
+export function sanitizePostMarkup(markup: string): string {
+  return DOMPurify.sanitize(markup, {
+    ADD_ATTR: ['target'],
+    FORBID_ATTR: ['data-system', 'style'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
+}
