@@ -197,15 +197,12 @@ describe('the login form', () => {
     await expect(login.userId.inputValue()).resolves.toBe(crew.userId);
     expect(await currentRoute(page)).toBe('/');
 
-    // While the shell marks the keyboard as open, the footer line gives way to the fields.
-    const mark = (open: boolean) =>
-      page.evaluate(
-        (on) => document.querySelector('.screen-container')!.classList.toggle('keyboard-open', on),
-        open,
-      );
-    await mark(true);
+    // While the on-screen keyboard is shown, the footer line gives way to the fields.
+    const keyboard = (shown: boolean) =>
+      page.evaluate((on) => window.deviceSimulator!.setKeyboard(on), shown);
+    await keyboard(true);
     await expect(login.footer.isVisible()).resolves.toBe(false);
-    await mark(false);
+    await keyboard(false);
     await expect(login.footer.isVisible()).resolves.toBe(true);
   });
 
@@ -234,7 +231,7 @@ describe('the login form', () => {
     await elsewhere.clearLog();
     await open(page);
 
-    await login.submit(crew.userId, 'CHANGEURL');
+    await login.submit(crew.userId, 'APIURL');
     expect(await dialog.message().innerText()).toBe('change baseUrl');
     await expect(login.userId.inputValue()).resolves.toBe('');
     await expect(login.password.inputValue()).resolves.toBe('');

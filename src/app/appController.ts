@@ -3,6 +3,7 @@ import type { ScreenHistory } from './router';
 import type { Services } from '../services';
 import type { AnalyticsService } from '../services/AnalyticsService';
 import { onBackKeyDown } from './backKey';
+import { hasAcceptedTerms } from './userNames';
 import type { PushPayload } from '../platform/types';
 
 export const SPLASH_HIDE_MS = 4000;
@@ -29,10 +30,17 @@ export class appController implements Shell {
     private readonly analytics: AnalyticsService,
   ) {
     core.store.setText('isJobUpdated', 'NO');
-    core.platform.keyboard.onShow(() => {
+  }
+
+  /**
+   * Called on the reactive shell right after it is made, before the start-up sequence, so that
+   * the listeners' changes reach the page.
+   */
+  installKeyboardListeners(): void {
+    this.core.platform.keyboard.onShow(() => {
       this.keyboardOpen = true;
     });
-    core.platform.keyboard.onHide(() => {
+    this.core.platform.keyboard.onHide(() => {
       this.keyboardOpen = false;
     });
   }
@@ -93,8 +101,9 @@ export class appController implements Shell {
   private restoredRoute(): string {
     const { store } = this.core;
     const pending = store.getText('currentUserName');
-    const accepted = store.getText('userNames') ?? '';
-    if (pending !== null && !accepted.includes(pending)) return '/termCondition';
+    if (pending !== null && !hasAcceptedTerms(store.getText('userNames') ?? '', pending.replace(/^,/, ''))) {
+      return '/termCondition';
+    }
     if (store.has('zee')) return '/dashBoard';
     return '/selectFranchiseView';
   }

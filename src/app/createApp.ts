@@ -50,6 +50,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
   };
   const router = createAppRouter(options.history, context);
   const nav = reactive(new ScreenHistory(router)) as ScreenHistory;
+  nav.listen();
   const innerHeight =
     options.innerHeight ?? (() => (typeof window === 'undefined' ? 800 : window.innerHeight));
   const loader = reactive(new Loader(() => platform.device.platform(), innerHeight)) as Loader;
@@ -71,6 +72,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
   const shell = reactive(
     new appController({ ...core, nav }, services, AnalyticsServiceInstance),
   ) as appController;
+  shell.installKeyboardListeners();
   ctx = {
     ...core,
     services,

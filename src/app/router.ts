@@ -51,7 +51,11 @@ export class ScreenHistory implements Navigator {
   constructor(router: Router) {
     // The router has reactive state of its own; wrapping it again would unwrap its refs.
     this.router = markRaw(router);
-    router.afterEach((to, _from, failure) => {
+  }
+
+  /** Called on the reactive history, so that the page sees every step. */
+  listen(): void {
+    this.router.afterEach((to, _from, failure) => {
       const kind = this.pending ?? 'push';
       this.pending = null;
       if (failure) return;

@@ -52,7 +52,7 @@ export function readSettings(env: Env, origin?: string): Settings {
     },
     pushRelayUrl: v('VITE_PUSH_RELAY_URL', `${server}__push/`),
     forgotPasswordPage: v('VITE_FORGOT_PASSWORD_PAGE', `${server}portal/forgot-password`),
-    baseUrlAccessWord: v('VITE_BASE_URL_ACCESS_WORD', 'changeurl'),
+    baseUrlAccessWord: v('VITE_BASE_URL_ACCESS_WORD', 'apiurl'),
     termsPageAddress: v('VITE_TERMS_PAGE', `${server}portal/terms`),
     mapsKey: v('VITE_MAPS_KEY', ''),
     directionsHost: v('VITE_DIRECTIONS_HOST', 'https://maps.google.com/'),

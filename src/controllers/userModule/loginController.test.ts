@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startShell } from '../../app/shellTestSupport';
 import type { LoginAnswer } from '../../services/records';
-import { hasAcceptedTerms, isAccessWord, isRefused, loginController } from './loginController';
+import { isAccessWord, isRefused, loginController } from './loginController';
+import { hasAcceptedTerms } from '../../app/userNames';
 
 const ana = { ID: 7, UserName: 'ana', FirstName: 'Ana' };
 const zees = (n: number) => Array.from({ length: n }, (_, i) => ({ ZeeID: 10 + i, ZeeName: `Zee ${i}` }));
@@ -30,14 +31,14 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the access word', () => {
   it.each([
-    ['changeurl', true],
-    ['CHANGEURL', true],
-    ['ChangeUrl', false],
-    ['changeurl ', false],
-    ['change', false],
+    ['apiurl', true],
+    ['APIURL', true],
+    ['ApiUrl', false],
+    ['apiurl ', false],
+    ['apiur', false],
     ['', false],
   ])('%j opens the prompt: %s', (typed, opens) => {
-    expect(isAccessWord(typed, 'changeurl')).toBe(opens);
+    expect(isAccessWord(typed, 'apiurl')).toBe(opens);
   });
 
   it('never matches when no word is configured', () => {
@@ -90,8 +91,8 @@ describe('loginSubmit', () => {
   });
 
   it.each([
-    ['password', 'ana', 'CHANGEURL'],
-    ['user id', 'changeurl', 'x'],
+    ['password', 'ana', 'APIURL'],
+    ['user id', 'apiurl', 'x'],
   ])(
     'the access word as the %s opens the base-URL prompt instead of signing in',
     (_field, userId, password) => {
@@ -116,7 +117,7 @@ describe('loginSubmit', () => {
     const s = screen();
     const before = s.ctx.services.api.login;
     s.c.userId = 'ana';
-    s.c.password = 'changeurl';
+    s.c.password = 'apiurl';
     s.c.loginSubmit();
     s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'No');
     expect(s.storage.get('newBaseURL')).toBeNull();
@@ -127,9 +128,9 @@ describe('loginSubmit', () => {
     const s = screen();
     s.login.mockResolvedValue(accepted(1));
     s.c.userId = 'ana';
-    s.c.password = 'ChangeUrl';
+    s.c.password = 'ApiUrl';
     s.c.loginSubmit();
-    expect(s.login).toHaveBeenCalledWith('ana', 'ChangeUrl');
+    expect(s.login).toHaveBeenCalledWith('ana', 'ApiUrl');
   });
 });
 

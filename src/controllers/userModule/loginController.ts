@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Banner } from '../../app/banner';
 import type { LoginAnswer } from '../../services/records';
+import { hasAcceptedTerms } from '../../app/userNames';
 
 export const EMPTY_USER_ID_MESSAGE = 'Enter  user Id';
 export const EMPTY_PASSWORD_MESSAGE = 'Enter  password';
@@ -17,14 +18,6 @@ export function isAccessWord(text: string, word: string): boolean {
 export function isRefused(answer: LoginAnswer): boolean {
   const key = answer.AuthKey;
   return key === undefined || key === null || key === 0 || key === '';
-}
-
-/**
- * Whether this user accepted the terms on this device. `userNames` is a run of ",id" entries; an
- * entry is matched whole, so "bob" is not taken for "bobby" who accepted before.
- */
-export function hasAcceptedTerms(userNames: string, userId: string): boolean {
-  return userNames.split(',').slice(1).includes(userId);
 }
 
 export class loginController {

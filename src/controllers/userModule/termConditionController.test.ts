@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startShell, signedIn } from '../../app/shellTestSupport';
-import { removeUserName, termConditionController } from './termConditionController';
+import { termConditionController } from './termConditionController';
+import { removeUserName } from '../../app/userNames';
 import { selectFranchiseController } from './selectFranchiseController';
 
 const zees = (n: number) =>

@@ -1,19 +1,7 @@
 import type { AppContext } from '../../app/context';
+import { removeUserName } from '../../app/userNames';
 
 export const DECLINE_QUESTION = 'Are you sure, you want to decline terms and condition?';
-
-/**
- * Takes one ",id" entry out of `userNames`. Entries are matched whole, so removing ",bob" leaves
- * ",bobby" as it was.
- */
-export function removeUserName(userNames: string, entry: string): string {
-  const id = entry.startsWith(',') ? entry.slice(1) : entry;
-  const parts = userNames.split(',');
-  const at = parts.indexOf(id, 1);
-  if (at < 1) return userNames;
-  parts.splice(at, 1);
-  return parts.join(',');
-}
 
 export class termConditionController {
   constructor(readonly ctx: AppContext) {}
