@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
-import { createTestApp, signIn, type TestApp } from './testSupport';
+import { createTestApp, signIn, type TestApp, useJobServer } from './testSupport';
 
 describe('navigation', () => {
   it.each([
@@ -17,24 +16,12 @@ describe('navigation', () => {
   });
 });
 
-let server: { url: string; close(): Promise<void> | void };
-let control: ReturnType<typeof controlClient>;
-
-beforeAll(async () => {
-  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
-  control = controlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control.reset('demo');
-  await control.clearFaults();
-  await control.clearLog();
-});
+const jobServer = useJobServer();
 
 async function signedIn(): Promise<TestApp> {
-  const app = createTestApp(server.url);
+  const app = createTestApp(jobServer.url);
   await signIn(app, demoAccounts.crew, demoIds.springfield);
-  await control.clearLog();
+  await jobServer.control.clearLog();
   return app;
 }
 
@@ -52,7 +39,7 @@ describe('the language list', () => {
   it('keeps an empty list empty, so the next caller fetches again', async () => {
     const app = await signedIn();
     const nav = app.services.NavigationService;
-    await control.fault({
+    await jobServer.control.fault({
       method: 'GET',
       path: '/api/translate/languages',
       status: 200,
@@ -62,14 +49,14 @@ describe('the language list', () => {
     expect(await nav.getLanguagesForTranslate()).toEqual([]);
     expect(nav.getLanguaeData()).toEqual([]);
     expect((await nav.getLanguagesForTranslate()).length).toBeGreaterThan(1);
-    expect((await control.requests()).length).toBe(2);
+    expect((await jobServer.control.requests()).length).toBe(2);
   });
 
   it('keeps the old list when a fetch fails, and leaves the busy indicator to the caller', async () => {
     const app = await signedIn();
     const nav = app.services.NavigationService;
     const languages = await nav.getLanguagesForTranslate();
-    await control.fault({ method: 'GET', path: '/api/translate/languages', status: 500, times: 1 });
+    await jobServer.control.fault({ method: 'GET', path: '/api/translate/languages', status: 500, times: 1 });
     app.core.loader.startLoader();
     await expect(nav.getLanguagesForTranslate()).rejects.toMatchObject({ status: 500 });
     expect(nav.getLanguaeData()).toEqual(languages);
@@ -81,13 +68,13 @@ describe('langTranslates', () => {
   it('sends the trimmed text and hands back the text of the answer without its quotes', async () => {
     const app = await signedIn();
     expect(await app.services.translateLanguage.langTranslates('  Hello  ', 'fr')).toBe('Bonjour');
-    const [sent] = await control.requests();
+    const [sent] = await jobServer.control.requests();
     expect(JSON.parse(sent.body ?? '')).toEqual({ phrase: 'Hello', targetLanguageCode: 'fr' });
   });
 
   it('turns an escaped quote into a plain one', async () => {
     const app = await signedIn();
-    await control.fault({
+    await jobServer.control.fault({
       method: 'POST',
       path: '/api/translate',
       status: 200,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Api, fillTemplate, jobServerPaths } from './api';
 import { readSettings } from '../config/settings';
 import { StateStore } from '../app/stateStore';
-import { MemoryTextStore } from './testSupport';
+import { MemoryStore } from '../platform/stores';
 
 describe('fillTemplate', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('Api.resetService', () => {
   });
 
   it('prefixes every template with the default base, and the review one with the review base', () => {
-    const api = new Api(settings, new StateStore(new MemoryTextStore()));
+    const api = new Api(settings, new StateStore(new MemoryStore()));
     for (const name of Object.keys(jobServerPaths) as (keyof typeof jobServerPaths)[]) {
       expect(api[name]).toBe(`https://jobs.example.test/api/${jobServerPaths[name]}`);
     }
@@ -41,7 +41,7 @@ describe('Api.resetService', () => {
   });
 
   it('follows the stored override as typed, and returns to the default once it is gone', () => {
-    const textStore = new MemoryTextStore();
+    const textStore = new MemoryStore();
     const store = new StateStore(textStore);
     const api = new Api(settings, store);
     store.setText('newBaseURL', 'http://10.0.0.5:8100/api/');

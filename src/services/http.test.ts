@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { RequestError } from './errors';
 import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE } from './http';
 import type { Services } from './index';
 import type { NewPostBody } from './records';
-import { createTestApp, settledWithin, signIn, sleep, type TestApp } from './testSupport';
+import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
 
-let server: { url: string; close(): Promise<void> | void };
-let control: ReturnType<typeof controlClient>;
-
-beforeAll(async () => {
-  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
-  control = controlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control.reset('demo');
-  await control.clearFaults();
-  await control.clearLog();
-});
+const jobServer = useJobServer();
 
 const zee = demoIds.springfield;
 const job = demoIds.richJob;
 
 async function signedInApp(options: { timeoutMs?: number } = {}): Promise<TestApp> {
-  const app = createTestApp(server.url, options);
+  const app = createTestApp(jobServer.url, options);
   await signIn(app, demoAccounts.crew, zee);
   app.core.store.setJson('selectedJob', [
     {
@@ -36,7 +23,7 @@ async function signedInApp(options: { timeoutMs?: number } = {}): Promise<TestAp
       MobileNumber: '1',
     },
   ]);
-  await control.clearLog();
+  await jobServer.control.clearLog();
   return app;
 }
 
@@ -95,7 +82,7 @@ const keepingSession: Operation[] = [
 describe('a 401 answer', () => {
   it.each(signingOut)('to %s ends the session on this phone', async (_name, method, path, call) => {
     const app = await signedInApp();
-    await control.fault({ method, path, status: 401, times: 1 });
+    await jobServer.control.fault({ method, path, status: 401, times: 1 });
     app.core.loader.startLoader();
 
     const error = await call(app.services).catch((e: unknown) => e);
@@ -114,7 +101,7 @@ describe('a 401 answer', () => {
 
   it.each(keepingSession)('to %s leaves the session alone', async (_name, method, path, call) => {
     const app = await signedInApp();
-    await control.fault({ method, path, status: 401, times: 1 });
+    await jobServer.control.fault({ method, path, status: 401, times: 1 });
     const keysBefore = app.device.textStore.keys().sort();
 
     const error = await call(app.services).catch((e: unknown) => e);
@@ -143,7 +130,7 @@ describe('without a usable network', () => {
 
     expect(app.core.loader.shown).toBe(false);
     expect(app.core.popupService.current?.message).toBe(OFFLINE_MESSAGE);
-    expect(await control.requests()).toEqual([]);
+    expect(await jobServer.control.requests()).toEqual([]);
   });
 
   it('with no connection at all shows the offline screen in place of the message', async () => {
@@ -152,7 +139,7 @@ describe('without a usable network', () => {
     expect(await settledWithin(app.services.jobServices.activeJobList(), 300)).toBe('pending');
     expect(app.nav.routes).toEqual(['/interneterror']);
     expect(app.core.popupService.current).toBeNull();
-    expect(await control.requests()).toEqual([]);
+    expect(await jobServer.control.requests()).toEqual([]);
   });
 
   it('still sends a read-status update, after telling the user', async () => {
@@ -160,7 +147,7 @@ describe('without a usable network', () => {
     app.device.networkType = 'unknown';
     await app.services.notificationList.postStatus([...status]);
     expect(app.core.popupService.current?.message).toBe(OFFLINE_MESSAGE);
-    const sent = await control.requests();
+    const sent = await jobServer.control.requests();
     expect(sent.map((r) => [r.method, r.path])).toEqual([['POST', '/api/notification/read/update']]);
     expect(JSON.parse(sent[0].body ?? '')).toEqual(status);
   });
@@ -169,14 +156,19 @@ describe('without a usable network', () => {
     const app = await signedInApp();
     app.device.networkType = 'none';
     await call(app.services).catch(() => undefined);
-    expect((await control.requests()).map((r) => r.path.split('?')[0])).toEqual([path]);
+    expect((await jobServer.control.requests()).map((r) => r.path.split('?')[0])).toEqual([path]);
   });
 });
 
 describe('failures', () => {
   it('a time-out fails the request and stops the busy indicator', async () => {
     const app = await signedInApp({ timeoutMs: 200 });
-    await control.fault({ method: 'GET', path: '/api/customers/activecustomers', delayMs: 1500, times: 1 });
+    await jobServer.control.fault({
+      method: 'GET',
+      path: '/api/customers/activecustomers',
+      delayMs: 1500,
+      times: 1,
+    });
     app.core.loader.startLoader();
     const error = await app.services.jobServices.activeJobList().catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'timeout', status: null });
@@ -190,7 +182,7 @@ describe('failures', () => {
     ['a closed connection', { close: true }, { kind: 'network' }],
   ])('%s rejects, stops the indicator and shows nothing', async (_label, rule, expected) => {
     const app = await signedInApp();
-    await control.fault({ method: 'GET', path: '/api/jobtimeline', times: 1, ...rule });
+    await jobServer.control.fault({ method: 'GET', path: '/api/jobtimeline', times: 1, ...rule });
     app.core.loader.startLoader();
     const error = await app.services.jobServices.jobTimeLine(job).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
@@ -203,11 +195,11 @@ describe('failures', () => {
 
 describe('headers and bodies', () => {
   it('sends no credential headers while none are stored', async () => {
-    const app = createTestApp(server.url);
+    const app = createTestApp(jobServer.url);
     app.services.http.setAuthHeaders('stale-key', 'stale-token');
     app.services.setApiAuth.set();
     await app.services.loginService.login(demoAccounts.crew.userId, demoAccounts.crew.password);
-    const [sent] = await control.requests();
+    const [sent] = await jobServer.control.requests();
     expect(sent.headers).not.toHaveProperty('authkey');
     expect(sent.headers).not.toHaveProperty('authtoken');
   });
@@ -216,7 +208,7 @@ describe('headers and bodies', () => {
     const app = await signedInApp();
     await app.services.jobServices.jobTimeLineUpdate(post);
     await app.services.jobServices.shoutAboutUs();
-    const [toJobServer, toReviews] = await control.requests();
+    const [toJobServer, toReviews] = await jobServer.control.requests();
     expect(toJobServer.headers).toMatchObject({
       authkey: app.core.store.getText('AuthKey'),
       authtoken: app.core.store.getText('AuthToken'),

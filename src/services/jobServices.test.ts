@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { reviewPhone } from './jobServices';
-import { createTestApp, signIn, type TestApp } from './testSupport';
+import { createTestApp, signIn, type TestApp, useJobServer } from './testSupport';
 
 describe('reviewPhone', () => {
   it.each([
@@ -16,24 +15,12 @@ describe('reviewPhone', () => {
   });
 });
 
-let server: { url: string; close(): Promise<void> | void };
-let control: ReturnType<typeof controlClient>;
-
-beforeAll(async () => {
-  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
-  control = controlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control.reset('demo');
-  await control.clearFaults();
-  await control.clearLog();
-});
+const jobServer = useJobServer();
 
 async function signedIn(): Promise<TestApp> {
-  const app = createTestApp(server.url);
+  const app = createTestApp(jobServer.url);
   await signIn(app, demoAccounts.crew, demoIds.springfield);
-  await control.clearLog();
+  await jobServer.control.clearLog();
   return app;
 }
 
@@ -77,7 +64,12 @@ describe('jobServices against the job server', () => {
 
   it('hands a refused comment to the caller, busy indicator stopped', async () => {
     const app = await signedIn();
-    await control.fault({ method: 'POST', path: '/api/jobtimeline/comment', status: 500, times: 1 });
+    await jobServer.control.fault({
+      method: 'POST',
+      path: '/api/jobtimeline/comment',
+      status: 500,
+      times: 1,
+    });
     app.core.loader.startLoader();
     const comment = { ID: 0, JobTimeLineID: 1, Text: 'x', CustomerViewable: true };
     await expect(app.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
@@ -106,8 +98,8 @@ describe('jobServices against the job server', () => {
     expect(answer.status).toBe('success');
     expect(shown).toEqual([false]);
 
-    const [sent] = await control.requests();
-    const url = new URL(sent.path, server.url);
+    const [sent] = await jobServer.control.requests();
+    const url = new URL(sent.path, jobServer.url);
     expect(url.pathname).toBe('/review/v1/requestreviews');
     expect([...url.searchParams.keys()]).toEqual([
       'api_key',

@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
-import { createTestApp, settledWithin, signIn, type TestApp } from './testSupport';
+import { createTestApp, settledWithin, signIn, type TestApp, useJobServer } from './testSupport';
 
-let server: { url: string; close(): Promise<void> | void };
-let control: ReturnType<typeof controlClient>;
-
-beforeAll(async () => {
-  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
-  control = controlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control.reset('demo');
-  await control.clearFaults();
-  await control.clearLog();
-});
+const jobServer = useJobServer();
 
 async function signedIn(): Promise<TestApp> {
-  const app = createTestApp(server.url);
+  const app = createTestApp(jobServer.url);
   await signIn(app, demoAccounts.crew, demoIds.springfield);
-  await control.clearLog();
+  await jobServer.control.clearLog();
   return app;
 }
 
 async function pagesAsked(): Promise<string[]> {
-  return (await control.requests()).map(
-    (r) => new URL(r.path, server.url).searchParams.get('pageNumber') ?? '',
+  return (await jobServer.control.requests()).map(
+    (r) => new URL(r.path, jobServer.url).searchParams.get('pageNumber') ?? '',
   );
 }
 
@@ -34,7 +21,7 @@ it('asks pages 1, 2 and 3 after a reset, ten posts a page, with the feed posts n
   const app = await signedIn();
   await app.services.newFeedServices.newFeedList();
   app.services.api.pageNumber = 0;
-  await control.clearLog();
+  await jobServer.control.clearLog();
   const pages = [];
   for (let i = 0; i < 3; i++) pages.push(await app.services.newFeedServices.newFeedList());
   expect(await pagesAsked()).toEqual(['1', '2', '3']);
@@ -50,7 +37,12 @@ it('leaves the counter alone when offline, and skips a page that failed', async 
   app.device.networkType = 'none';
   expect(await settledWithin(feed.newFeedList(), 200)).toBe('pending');
   app.device.networkType = 'wifi';
-  await control.fault({ method: 'GET', path: '/api/jobtimeline/activejobstimeline', status: 500, times: 1 });
+  await jobServer.control.fault({
+    method: 'GET',
+    path: '/api/jobtimeline/activejobstimeline',
+    status: 500,
+    times: 1,
+  });
   await expect(feed.newFeedList()).rejects.toMatchObject({ status: 500 });
   await feed.newFeedList();
   expect(await pagesAsked()).toEqual(['1', '2', '3']);

@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startJobServer, controlClient } from '../../jobserver/src/server';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { PLACEHOLDER_DEVICE_TOKEN } from './setApiAuth';
-import { createTestApp, signIn, sleep, type TestApp } from './testSupport';
+import { createTestApp, signIn, sleep, type TestApp, useJobServer } from './testSupport';
 
-let server: { url: string; close(): Promise<void> | void };
-let control: ReturnType<typeof controlClient>;
-
-beforeAll(async () => {
-  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
-  control = controlClient(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control.reset('demo');
-  await control.clearFaults();
-  await control.clearLog();
-});
+const jobServer = useJobServer();
 
 async function signedIn(platformWord = 'Android'): Promise<TestApp> {
-  const app = createTestApp(server.url, { platformWord });
+  const app = createTestApp(jobServer.url, { platformWord });
   await signIn(app, demoAccounts.crew, demoIds.springfield);
   // A fresh run: the credentials are in the store but not yet installed.
   app.services.http.setAuthHeaders(null, null);
-  await control.clearLog();
+  await jobServer.control.clearLog();
   return app;
 }
 
 async function deviceRequests() {
-  return (await control.requests()).filter((r) => r.path.startsWith('/api/device'));
+  return (await jobServer.control.requests()).filter((r) => r.path.startsWith('/api/device'));
 }
 
 /** Waits for the registrations to finish: both steps of each, or nothing more arriving. */
@@ -106,13 +93,13 @@ describe('set', () => {
     arrange(app);
     app.services.setApiAuth.set();
     await sleep(2400);
-    expect(await control.requests()).toEqual([]);
+    expect(await jobServer.control.requests()).toEqual([]);
   });
 
   it('stops the busy indicator when the registration fails', async () => {
     const app = await signedIn();
     app.services.setApiAuth.deviceToken = 'token-arrived';
-    await control.fault({ method: 'POST', path: '/api/device', status: 500, times: 1 });
+    await jobServer.control.fault({ method: 'POST', path: '/api/device', status: 500, times: 1 });
     app.core.loader.startLoader();
     app.services.setApiAuth.set();
     await sleep(2400);
@@ -129,13 +116,13 @@ describe('unRegisterDevice', () => {
     app.services.setApiAuth.set();
     await registrations(1);
     const registrationId = app.core.store.getText('deviceRegId')!;
-    await control.clearLog();
+    await jobServer.control.clearLog();
 
     await app.services.setApiAuth.unRegisterDevice();
 
-    const [sent] = await control.requests();
+    const [sent] = await jobServer.control.requests();
     expect(sent.method).toBe('DELETE');
-    const query = new URL(sent.path, server.url).searchParams;
+    const query = new URL(sent.path, jobServer.url).searchParams;
     expect([query.get('registrationId'), query.get('app')]).toEqual([registrationId, 'vozuvoriv']);
   });
 });

@@ -10,37 +10,21 @@ import { PopupService } from '../app/popupService';
 import { StateStore } from '../app/stateStore';
 import { readSettings } from '../config/settings';
 import type { ConnectionType, Platform, SlideOptions, TextStore } from '../platform/types';
+import { MemoryStore } from '../platform/stores';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { controlClient, startJobServer } from '../../jobserver/src/server';
 import { createServices, type Services } from './index';
-
-export class MemoryTextStore implements TextStore {
-  readonly values = new Map<string, string>();
-  ready(): Promise<void> {
-    return Promise.resolve();
-  }
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  clear(): void {
-    this.values.clear();
-  }
-  keys(): string[] {
-    return [...this.values.keys()];
-  }
-}
 
 export interface TestDevice {
   networkType: ConnectionType;
   platformWord: string;
-  readonly textStore: MemoryTextStore;
+  readonly textStore: MemoryStore;
   readonly slides: SlideOptions[];
   readonly platform: Platform;
 }
 
 export function createTestDevice(platformWord = 'Android'): TestDevice {
-  const textStore = new MemoryTextStore();
+  const textStore = new MemoryStore();
   const slides: SlideOptions[] = [];
   const device: Omit<TestDevice, 'platform'> = { networkType: 'wifi', platformWord, textStore, slides };
   const used: Partial<Platform> = {
@@ -148,4 +132,36 @@ export async function signIn(app: TestApp, account: SignInAs, zee: string | numb
   store.setJson('zeeIdCollection', answer.ZeeIdCollection);
   store.setText('zee', zee);
   app.services.http.setAuthHeaders(store.getText('AuthKey'), store.getText('AuthToken'));
+}
+
+/** Every stored key with its text, for comparing the whole store. */
+export function storeEntries(store: TextStore): Record<string, string | null> {
+  return Object.fromEntries(store.keys().map((key) => [key, store.get(key)]));
+}
+
+/**
+ * One local job server for the test file, reset to the demo data, with no faults and an empty
+ * request log before each test.
+ */
+export function useJobServer(): { readonly url: string; readonly control: ReturnType<typeof controlClient> } {
+  let server: { url: string; close(): Promise<void> | void } | null = null;
+  let control: ReturnType<typeof controlClient> | null = null;
+  beforeAll(async () => {
+    server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
+    control = controlClient(server.url);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await control!.reset('demo');
+    await control!.clearFaults();
+    await control!.clearLog();
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get control() {
+      return control!;
+    },
+  };
 }
