@@ -31,7 +31,7 @@ function screen(
 
 const placeholder = (): Promise<ScreenModule> =>
   Promise.all([import('../controllers/placeholderController'), import('../views/placeholderView.vue')]).then(
-    ([c, v]) => ({ Controller: c.placeholderController, View: v.default }),
+    ([c, v]) => ({ Controller: c.placeholderController as ScreenControllerClass, View: v.default }),
   );
 
 // The login screen is the first screen of every fresh start: it comes with the first load.
