@@ -3,6 +3,8 @@ import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import {
   PositionError,
   type Badge,
+  type Camera,
+  type PushBridge,
   type GeocodeRequest,
   type GeocodeResult,
   type Geolocation,
@@ -14,11 +16,46 @@ import {
   type ShareOptions,
 } from '../types';
 import { webNetwork } from './network';
-import { webPush } from './push';
-// Loaded with the page: a file input may only be opened straight from the user's tap, with no wait for a chunk.
-import { webCamera } from './media';
 
 const defaultAppVersion = '2.3.0';
+
+/**
+ * The push bridge's code is not needed for the first screen: it loads once the page is idle, and
+ * the token and messages arrive through it from then on, as they would from a phone's bridge.
+ */
+function lazyPush(relayUrl: string): PushBridge {
+  let bridge: Promise<PushBridge> | null = null;
+  const load = (): Promise<PushBridge> =>
+    (bridge ??= new Promise<void>((resolve) => {
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+      idle(() => resolve());
+    })
+      .then(() => import('./push'))
+      .then((module) => module.webPush(relayUrl)));
+  return {
+    getToken: () => load().then((b) => b.getToken()),
+    getApnsToken: () => load().then((b) => b.getApnsToken()),
+    hasPermission: () => load().then((b) => b.hasPermission()),
+    requestPermission: () => load().then((b) => b.requestPermission()),
+    onMessage: (handler) => void load().then((b) => b.onMessage(handler)),
+    onTokenRefresh: (handler) => void load().then((b) => b.onTokenRefresh(handler)),
+  };
+}
+
+/**
+ * The camera's code comes with its first use. Opening a file chooser needs the user's tap, and a
+ * tap's activation lasts a few seconds in current browsers, far longer than the chunk takes.
+ */
+function lazyCamera(): Camera {
+  let camera: Promise<Camera> | null = null;
+  const load = (): Promise<Camera> => (camera ??= import('./media').then((module) => module.webCamera()));
+  return {
+    takePicture: (options) => load().then((c) => c.takePicture(options)),
+    pickImages: (options) => load().then((c) => c.pickImages(options)),
+    recordVideo: (options) => load().then((c) => c.recordVideo(options)),
+    requestCameraPermission: () => load().then((c) => c.requestCameraPermission()),
+  };
+}
 
 /** The operating system and its version as the user agent tells them, else the whole user agent. */
 export function osVersionFrom(userAgent: string): string {
@@ -204,7 +241,7 @@ export function createWebPlatform(settings: Settings): Platform {
     },
     store: storage ? new LocalStorageStore(storage) : new MemoryStore(),
     network: webNetwork(),
-    push: webPush(settings.pushRelayUrl),
+    push: lazyPush(settings.pushRelayUrl),
     badge: webBadge(),
     splash: { hide: () => undefined },
     keyboard: webKeyboard(),
@@ -221,7 +258,7 @@ export function createWebPlatform(settings: Settings): Platform {
       },
     },
     geolocation: webGeolocation(),
-    camera: webCamera(),
+    camera: lazyCamera(),
     fileTransfer: {
       // Uploads happen long after start-up; their code comes when the first one does.
       async upload(request) {
