@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoAccounts, demoIds } from '../../jobserver/seed/index';
-import { createTestApp, signIn, type TestApp, useJobServer } from './testSupport';
+
+import { createTestApp, useJobServer } from './testSupport';
 
 describe('navigation', () => {
   it.each([
@@ -18,16 +18,9 @@ describe('navigation', () => {
 
 const jobServer = useJobServer();
 
-async function signedIn(): Promise<TestApp> {
-  const app = createTestApp(jobServer.url);
-  await signIn(app, demoAccounts.crew, demoIds.springfield);
-  await jobServer.control.clearLog();
-  return app;
-}
-
 describe('the language list', () => {
   it('decodes the answer twice and keeps the list for the run', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     const nav = app.services.NavigationService;
     expect(nav.getLanguaeData()).toEqual([]);
     const languages = await nav.getLanguagesForTranslate();
@@ -37,7 +30,7 @@ describe('the language list', () => {
   });
 
   it('keeps an empty list empty, so the next caller fetches again', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     const nav = app.services.NavigationService;
     await jobServer.control.fault({
       method: 'GET',
@@ -53,7 +46,7 @@ describe('the language list', () => {
   });
 
   it('keeps the old list when a fetch fails, and leaves the busy indicator to the caller', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     const nav = app.services.NavigationService;
     const languages = await nav.getLanguagesForTranslate();
     await jobServer.control.fault({ method: 'GET', path: '/api/translate/languages', status: 500, times: 1 });
@@ -66,14 +59,14 @@ describe('the language list', () => {
 
 describe('langTranslates', () => {
   it('sends the trimmed text and hands back the text of the answer without its quotes', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     expect(await app.services.translateLanguage.langTranslates('  Hello  ', 'fr')).toBe('Bonjour');
     const [sent] = await jobServer.control.requests();
     expect(JSON.parse(sent.body ?? '')).toEqual({ phrase: 'Hello', targetLanguageCode: 'fr' });
   });
 
   it('turns an escaped quote into a plain one', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     await jobServer.control.fault({
       method: 'POST',
       path: '/api/translate',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { reviewPhone } from './jobServices';
-import { createTestApp, signIn, type TestApp, useJobServer } from './testSupport';
+import { useJobServer } from './testSupport';
 
 describe('reviewPhone', () => {
   it.each([
@@ -17,16 +17,9 @@ describe('reviewPhone', () => {
 
 const jobServer = useJobServer();
 
-async function signedIn(): Promise<TestApp> {
-  const app = createTestApp(jobServer.url);
-  await signIn(app, demoAccounts.crew, demoIds.springfield);
-  await jobServer.control.clearLog();
-  return app;
-}
-
 describe('jobServices against the job server', () => {
   it('reads the active jobs, one job and its timeline of the current franchisee', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     const { jobServices } = app.services;
     const jobs = await jobServices.activeJobList();
     expect(jobs.length).toBeGreaterThan(0);
@@ -41,7 +34,7 @@ describe('jobServices against the job server', () => {
   });
 
   it('saves a post and a comment', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     const { jobServices } = app.services;
     const saved = await jobServices.jobTimeLineUpdate({
       ID: '0',
@@ -63,7 +56,7 @@ describe('jobServices against the job server', () => {
   });
 
   it('hands a refused comment to the caller, busy indicator stopped', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     await jobServer.control.fault({
       method: 'POST',
       path: '/api/jobtimeline/comment',
@@ -79,7 +72,7 @@ describe('jobServices against the job server', () => {
   });
 
   it('sends the review request with every value whole and the phone as digits', async () => {
-    const app = await signedIn();
+    const app = await jobServer.signedIn();
     app.core.store.setJson('selectedJob', [
       {
         JobID: 1,

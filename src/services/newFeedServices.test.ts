@@ -1,15 +1,7 @@
 import { expect, it } from 'vitest';
-import { demoAccounts, demoIds } from '../../jobserver/seed/index';
-import { createTestApp, settledWithin, signIn, type TestApp, useJobServer } from './testSupport';
+import { settledWithin, useJobServer } from './testSupport';
 
 const jobServer = useJobServer();
-
-async function signedIn(): Promise<TestApp> {
-  const app = createTestApp(jobServer.url);
-  await signIn(app, demoAccounts.crew, demoIds.springfield);
-  await jobServer.control.clearLog();
-  return app;
-}
 
 async function pagesAsked(): Promise<string[]> {
   return (await jobServer.control.requests()).map(
@@ -18,7 +10,7 @@ async function pagesAsked(): Promise<string[]> {
 }
 
 it('asks pages 1, 2 and 3 after a reset, ten posts a page, with the feed posts named by customer', async () => {
-  const app = await signedIn();
+  const app = await jobServer.signedIn();
   await app.services.newFeedServices.newFeedList();
   app.services.api.pageNumber = 0;
   await jobServer.control.clearLog();
@@ -31,7 +23,7 @@ it('asks pages 1, 2 and 3 after a reset, ten posts a page, with the feed posts n
 });
 
 it('leaves the counter alone when offline, and skips a page that failed', async () => {
-  const app = await signedIn();
+  const app = await jobServer.signedIn();
   const feed = app.services.newFeedServices;
   await feed.newFeedList();
   app.device.networkType = 'none';

@@ -13,6 +13,7 @@ import type { ConnectionType, Platform, SlideOptions, TextStore } from '../platf
 import { MemoryStore } from '../platform/stores';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { controlClient, startJobServer } from '../../jobserver/src/server';
+import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { createServices, type Services } from './index';
 
 export interface TestDevice {
@@ -143,7 +144,12 @@ export function storeEntries(store: TextStore): Record<string, string | null> {
  * One local job server for the test file, reset to the demo data, with no faults and an empty
  * request log before each test.
  */
-export function useJobServer(): { readonly url: string; readonly control: ReturnType<typeof controlClient> } {
+export function useJobServer(): {
+  readonly url: string;
+  readonly control: ReturnType<typeof controlClient>;
+  /** A test app signed in as the Springfield crew member, with the sign-in cleared from the log. */
+  signedIn(): Promise<TestApp>;
+} {
   let server: { url: string; close(): Promise<void> | void } | null = null;
   let control: ReturnType<typeof controlClient> | null = null;
   beforeAll(async () => {
@@ -162,6 +168,12 @@ export function useJobServer(): { readonly url: string; readonly control: Return
     },
     get control() {
       return control!;
+    },
+    async signedIn() {
+      const app = createTestApp(server!.url);
+      await signIn(app, demoAccounts.crew, demoIds.springfield);
+      await control!.clearLog();
+      return app;
     },
   };
 }
