@@ -1,4 +1,5 @@
 import type { CoreContext, Shell } from './context';
+import type { Route } from './routes';
 import type { ScreenHistory } from './router';
 import type { Services } from '../services';
 import type { AnalyticsService } from '../services/AnalyticsService';
@@ -98,7 +99,7 @@ export class appController implements Shell {
   }
 
   /** Where a stored sign-in resumes: terms still pending, the dashboard, or the franchisee choice. */
-  private restoredRoute(): string {
+  private restoredRoute(): Route {
     const { store } = this.core;
     const pending = store.getText('currentUserName');
     if (pending !== null && !hasAcceptedTerms(store.getText('userNames') ?? '', pending.replace(/^,/, ''))) {
@@ -120,7 +121,7 @@ export class appController implements Shell {
     onBackKeyDown(this.core);
   }
 
-  set_transition(route: string, method?: string, direction?: 'left' | 'right', duration?: number): void {
+  set_transition(route: Route, method?: string, direction?: 'left' | 'right', duration?: number): void {
     const { platform, nav } = this.core;
     if (platform.device.platform() === 'iOS') {
       this.effect = '';

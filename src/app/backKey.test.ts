@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signedIn, startShell } from './shellTestSupport';
+import type { Route } from './routes';
 
 /** A shell past start-up on the dashboard, with the given routes entered one after another. */
-async function on(routes: string[], stored: Record<string, string> = {}) {
+async function on(routes: Route[], stored: Record<string, string> = {}) {
   const shell = startShell({ ...signedIn, userNames: ',ana', zee: '12', ...stored });
   vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
   shell.shell.onDeviceReady();
@@ -20,7 +21,7 @@ async function on(routes: string[], stored: Record<string, string> = {}) {
 }
 
 describe('the back key', () => {
-  it.each([
+  it.each<[string, Route[], Record<string, string>, Route]>([
     ['/newsFeedList', ['/newsFeedList'], {}, '/dashBoard'],
     ['/jobDetail with a way back', ['/jobList', '/jobDetail'], { path: '/jobList' }, '/jobList'],
     ['/jobDetail opened from a push message', ['/jobDetail'], {}, '/dashBoard'],
@@ -33,7 +34,7 @@ describe('the back key', () => {
     expect(shell.shell.effect).toBe('fade');
   });
 
-  it.each(['/dashBoard', '/userLogin', '/'])(
+  it.each<Route>(['/dashBoard', '/userLogin', '/'])(
     'on %s asks whether to quit; Yes closes the app',
     async (route) => {
       const shell = await on(route === '/dashBoard' ? [] : [route]);
@@ -87,7 +88,8 @@ describe('routes', () => {
   it.each(['/nowhere', '/DashBoard', '/dashBoard/', '/jobDetail/5'])(
     'redirects %s to the login route',
     async (path) => {
-      const shell = await on([path]);
+      // Paths no screen registers: only a test can ask for them.
+      const shell = await on([path as Route]);
       expect(shell.nav.current()).toBe('/');
     },
   );

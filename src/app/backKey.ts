@@ -21,7 +21,7 @@ export function onBackKeyDown(ctx: CoreContext): void {
       nav.go(checkConnectionService.noNetwork() ? '/interneterror' : '/jobDetail');
       return;
     case '/jobDetail':
-      nav.go(store.getText('path') ?? '/dashBoard');
+      nav.go(store.getRoute('path') ?? '/dashBoard');
       return;
     case '/interneterror':
       if (!checkConnectionService.noNetwork()) nav.back();

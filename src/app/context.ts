@@ -8,13 +8,14 @@ import type { Services } from '../services';
 import type { Banner } from './banner';
 import type { AnalyticsService } from '../services/AnalyticsService';
 import type { KeyBoardService } from '../services/KeyBoardService';
+import type { Route } from './routes';
 
 /** Route changes as the shell offers them to services and screens. */
 export interface Navigator {
   /** The current route path, e.g. "/dashBoard". */
-  current(): string;
+  current(): Route;
   /** A plain route change (no native transition); adds one step to the screen history. */
-  go(route: string): void;
+  go(route: Route): void;
   /** One step back in the screen history. */
   back(): void;
 }
@@ -32,9 +33,12 @@ export interface CoreContext {
   banner: Banner;
 }
 
+/** The length of the native slide between screens on iOS. */
+export const SLIDE_MS = 400;
+
 /** Operations of the root controller that every screen may call. */
 export interface Shell {
-  set_transition(route: string, method?: string, direction?: 'left' | 'right', duration?: number): void;
+  set_transition(route: Route, method?: string, direction?: 'left' | 'right', duration?: number): void;
   /** The login screen's message banner: the text rises to `top` percent of the screen, then hides. */
   animation_show(text: string, top: number): void;
   animation_hide(): void;
@@ -53,4 +57,5 @@ export interface ScreenController {
   open?(): void | Promise<void>;
   close?(): void;
 }
-export type ScreenControllerClass = new (ctx: AppContext) => ScreenController;
+/** Any class that takes the app context; `open` and `close` are called when it has them. */
+export type ScreenControllerClass = new (ctx: AppContext) => object;

@@ -4,10 +4,11 @@ import { Loader } from './loader';
 import { CheckConnectionService } from './checkConnectionService';
 import type { ConnectionType } from '../platform/types';
 import type { Navigator } from './context';
+import type { Route } from './routes';
 
 function setup(platform = 'Android', height = 820) {
   let type: ConnectionType = 'wifi';
-  const routes: string[] = [];
+  const routes: Route[] = [];
   const nav: Navigator = {
     current: () => routes.at(-1) ?? '/',
     go: (r) => void routes.push(r),

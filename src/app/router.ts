@@ -1,17 +1,17 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, reactive, type Component } from 'vue';
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { AppContext, Navigator, ScreenController } from './context';
-import { routeTable, type RouteEntry } from './routes';
+import { routes as routePaths, screens, type Route, type ScreenLoader } from './routes';
 
 /**
  * A route's component: loads the screen's code on first entry, then, on every entry, creates its
  * controller afresh, makes it reactive and opens it. Leaving the route discards it.
  */
-function screenComponent(entry: RouteEntry, context: () => AppContext): () => Promise<Component> {
+function screenComponent(load: ScreenLoader, context: () => AppContext): () => Promise<Component> {
   return async () => {
-    const { Controller, View } = await entry.load();
+    const { Controller, View } = await load();
     return defineComponent({
-      name: entry.controller,
+      name: 'Screen',
       setup() {
         const controller = reactive(new Controller(context())) as ScreenController;
         void controller.open?.();
@@ -23,10 +23,9 @@ function screenComponent(entry: RouteEntry, context: () => AppContext): () => Pr
 }
 
 export function createAppRouter(history: RouterHistory, context: () => AppContext): Router {
-  const routes: RouteRecordRaw[] = routeTable.map((entry) => ({
-    path: entry.path,
-    component: screenComponent(entry, context),
-    meta: { controller: entry.controller, page: entry.page },
+  const routes: RouteRecordRaw[] = routePaths.map((path) => ({
+    path,
+    component: screenComponent(screens[path], context),
   }));
   routes.push({ path: '/:unknown(.*)*', redirect: '/' });
   // Routes match exactly: "/Dashboard" or "/dashBoard/" is not "/dashBoard".
@@ -41,7 +40,7 @@ type Pending = 'push' | 'replace' | 'back';
  * the screen afresh even when the same route is entered again.
  */
 export class ScreenHistory implements Navigator {
-  readonly stack: string[] = [];
+  readonly stack: Route[] = [];
   entry = 0;
   private pending: Pending | null = null;
   private lastNavigation: Promise<unknown> = Promise.resolve();
@@ -61,22 +60,24 @@ export class ScreenHistory implements Navigator {
       if (failure) return;
       if (kind === 'back') this.stack.pop();
       else if (kind === 'replace' && this.stack.length > 0) this.stack.pop();
-      if (this.stack[this.stack.length - 1] !== to.path) this.stack.push(to.path);
+      const path = to.path as Route;
+      if (this.stack[this.stack.length - 1] !== path) this.stack.push(path);
       this.entry++;
     });
   }
 
-  current(): string {
-    return this.router.currentRoute.value.path;
+  /** Unknown paths redirect to "/", so the current path is always a registered route. */
+  current(): Route {
+    return this.router.currentRoute.value.path as Route;
   }
 
-  go(route: string): void {
+  go(route: Route): void {
     this.pending = 'push';
     this.lastNavigation = this.router.push(route);
   }
 
   /** Start-up's choice of the first screen: no step to go back to. */
-  replace(route: string): Promise<unknown> {
+  replace(route: Route): Promise<unknown> {
     this.pending = 'replace';
     return (this.lastNavigation = this.router.replace(route));
   }
@@ -100,7 +101,7 @@ export class ScreenHistory implements Navigator {
   }
 
   /** The route one step back, if any. */
-  previous(): string | null {
+  previous(): Route | null {
     return this.stack.length >= 2 ? this.stack[this.stack.length - 2] : null;
   }
 }

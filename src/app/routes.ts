@@ -8,164 +8,83 @@ export interface ScreenModule {
   Controller: ScreenControllerClass;
   View: Component;
 }
+export type ScreenLoader = () => Promise<ScreenModule>;
 
-export interface RouteEntry {
-  path: string;
-  controller: string;
-  page: string;
-  load: () => Promise<ScreenModule>;
-}
-
-type Loaded = Record<string, unknown>;
-/** Each screen is its own chunk: a controller module exporting the named class and a page. */
+/**
+ * One screen: its controller class (from its own module, so each screen is its own chunk) and its
+ * page. A class that does not take the app context fails here, at the registration.
+ */
 function screen(
-  controllerName: string,
-  controller: () => Promise<Loaded>,
+  controller: () => Promise<ScreenControllerClass>,
   view: () => Promise<{ default: Component }>,
-): () => Promise<ScreenModule> {
+): ScreenLoader {
   return async () => {
-    const [c, v] = await Promise.all([controller(), view()]);
-    return { Controller: c[controllerName] as ScreenControllerClass, View: v.default };
+    const [Controller, page] = await Promise.all([controller(), view()]);
+    return { Controller, View: page.default };
   };
 }
 
-const placeholder = (): Promise<ScreenModule> =>
-  Promise.all([import('../controllers/placeholderController'), import('../views/placeholderView.vue')]).then(
-    ([c, v]) => ({ Controller: c.placeholderController as ScreenControllerClass, View: v.default }),
-  );
+/** A screen still to be built: its route opens and leads back. */
+const placeholder = screen(
+  () => import('../controllers/placeholderController').then((m) => m.placeholderController),
+  () => import('../views/placeholderView.vue'),
+);
 
 // The login screen is the first screen of every fresh start: it comes with the first load.
-const login = (): Promise<ScreenModule> =>
-  Promise.resolve({ Controller: loginController as ScreenControllerClass, View: loginView });
+const login: ScreenLoader = () => Promise.resolve({ Controller: loginController, View: loginView });
 
-export const routeTable: RouteEntry[] = [
-  { path: '/', controller: 'loginController', page: 'loginView', load: login },
-  { path: '/userLogin', controller: 'loginController', page: 'loginView', load: login },
-  {
-    path: '/termCondition',
-    controller: 'termConditionController',
-    page: 'termConditionView',
-    load: screen(
-      'termConditionController',
-      () => import('../controllers/userModule/termConditionController'),
-      () => import('../views/userModule/termConditionView.vue'),
-    ),
-  },
-  {
-    path: '/selectFranchiseView',
-    controller: 'selectFranchiseController',
-    page: 'selectFranchiseView',
-    load: screen(
-      'selectFranchiseController',
-      () => import('../controllers/userModule/selectFranchiseController'),
-      () => import('../views/userModule/selectFranchiseView.vue'),
-    ),
-  },
-  {
-    path: '/dashBoard',
-    controller: 'dashBoardController',
-    page: 'dashboardView',
-    load: screen(
-      'dashBoardController',
-      () => import('../controllers/dashBoardController'),
-      () => import('../views/dashboardView.vue'),
-    ),
-  },
-  {
-    path: '/setting',
-    controller: 'settingController',
-    page: 'settingView',
-    load: screen(
-      'settingController',
-      () => import('../controllers/settingController'),
-      () => import('../views/settingView.vue'),
-    ),
-  },
-  { path: '/jobList', controller: 'jobListController', page: 'jobListView', load: placeholder },
-  { path: '/jobDetail', controller: 'jobListDetailController', page: 'jobDetailView', load: placeholder },
-  { path: '/mapView', controller: 'mapViewController', page: 'mapView', load: placeholder },
-  {
-    path: '/jobStatusUpdateType',
-    controller: 'JobStatusUpdateTypeController',
-    page: 'statusUpdateType',
-    load: placeholder,
-  },
-  {
-    path: '/timeLinePostComment',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostCommentView',
-    load: placeholder,
-  },
-  {
-    path: '/jobAskQuestion',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostQuestionView',
-    load: placeholder,
-  },
-  {
-    path: '/jobUpdateEta',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostEtaView',
-    load: placeholder,
-  },
-  {
-    path: '/timeLinePostCheckIn',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostCheckInView',
-    load: placeholder,
-  },
-  {
-    path: '/timeLinePostCheckOut',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostCheckOutView',
-    load: placeholder,
-  },
-  {
-    path: '/painterProductivity',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostPainterProductivity',
-    load: placeholder,
-  },
-  {
-    path: '/postPayment',
-    controller: 'timeLinePostController',
-    page: 'timeLinePostPayment',
-    load: placeholder,
-  },
-  {
-    path: '/timelineDailyUpdateCommentView',
-    controller: 'timelineDailyUpdatePostController',
-    page: 'timelineDailyUpdateCommentView',
-    load: placeholder,
-  },
-  {
-    path: '/timeLinePostPhoto',
-    controller: 'newTimeLinePostPhotoNdVideoController',
-    page: 'newTimeLinePostPhotoView',
-    load: placeholder,
-  },
-  { path: '/selectUser', controller: 'selectUser', page: 'selectUser', load: placeholder },
-  {
-    path: '/timeLineComment',
-    controller: 'timeLineCommentController',
-    page: 'timeLineCommentView',
-    load: placeholder,
-  },
-  {
-    path: '/newsFeedList',
-    controller: 'newsFeedListController',
-    page: 'newsFeedListView',
-    load: placeholder,
-  },
-  { path: '/notification', controller: 'notification', page: 'notificationList', load: placeholder },
-  {
-    path: '/interneterror',
-    controller: 'interneterropagecontroller',
-    page: 'interneterror',
-    load: screen(
-      'interneterropagecontroller',
-      () => import('./interneterropagecontroller'),
-      () => import('./interneterror.vue'),
-    ),
-  },
-];
+/**
+ * Every route of the app, each registered once. Matching is exact: "/Dashboard" is not "/dashBoard".
+ * Adding a screen is one line here; its path then becomes a `Route`.
+ */
+export const screens = {
+  '/': login,
+  '/userLogin': login,
+  '/termCondition': screen(
+    () => import('../controllers/userModule/termConditionController').then((m) => m.termConditionController),
+    () => import('../views/userModule/termConditionView.vue'),
+  ),
+  '/selectFranchiseView': screen(
+    () =>
+      import('../controllers/userModule/selectFranchiseController').then((m) => m.selectFranchiseController),
+    () => import('../views/userModule/selectFranchiseView.vue'),
+  ),
+  '/dashBoard': screen(
+    () => import('../controllers/dashBoardController').then((m) => m.dashBoardController),
+    () => import('../views/dashboardView.vue'),
+  ),
+  '/setting': screen(
+    () => import('../controllers/settingController').then((m) => m.settingController),
+    () => import('../views/settingView.vue'),
+  ),
+  '/jobList': placeholder,
+  '/jobDetail': placeholder,
+  '/mapView': placeholder,
+  '/jobStatusUpdateType': placeholder,
+  '/timeLinePostComment': placeholder,
+  '/jobAskQuestion': placeholder,
+  '/jobUpdateEta': placeholder,
+  '/timeLinePostCheckIn': placeholder,
+  '/timeLinePostCheckOut': placeholder,
+  '/painterProductivity': placeholder,
+  '/postPayment': placeholder,
+  '/timelineDailyUpdateCommentView': placeholder,
+  '/timeLinePostPhoto': placeholder,
+  '/selectUser': placeholder,
+  '/timeLineComment': placeholder,
+  '/newsFeedList': placeholder,
+  '/notification': placeholder,
+  '/interneterror': screen(
+    () => import('./interneterropagecontroller').then((m) => m.interneterropagecontroller),
+    () => import('./interneterror.vue'),
+  ),
+} satisfies Record<string, ScreenLoader>;
+
+/** A route path of the app. A path that is not registered above is a type error. */
+export type Route = keyof typeof screens;
+
+export const routes = Object.keys(screens) as Route[];
+
+export function isRoute(value: unknown): value is Route {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(screens, value);
+}

@@ -1,13 +1,26 @@
 import type { TextStore } from '../platform/types';
-import type {
-  Id,
-  Job,
-  TimelinePost,
-  UnreadNotifications,
-  UserCheckoutJobs,
-  UserRecord,
-  ZeeRef,
+import {
+  arrayOf,
+  isFeedPost,
+  isId,
+  isJob,
+  isNumber,
+  isText,
+  isTimelinePost,
+  isUnreadNotifications,
+  isUserCheckoutJobs,
+  isUserRecord,
+  isZeeRef,
+  type Guard,
+  type Id,
+  type Job,
+  type TimelinePost,
+  type UnreadNotifications,
+  type UserCheckoutJobs,
+  type UserRecord,
+  type ZeeRef,
 } from '../services/records';
+import { isRoute, type Route } from './routes';
 
 /** Keys whose value is plain text (numbers as their decimal text). */
 export type TextKey =
@@ -27,12 +40,10 @@ export type TextKey =
   | 'long'
   | 'isAddress'
   | 'scrollPosition'
-  | 'scrollPositionNews'
-  | 'path'
-  | 'pushPath'
-  | 'postTypePath'
-  | 'commentPath'
-  | 'mapPath';
+  | 'scrollPositionNews';
+
+/** Keys whose value is a route of the app: where a screen returns to, or which settings it edits. */
+export type RouteKey = 'path' | 'pushPath' | 'postTypePath' | 'commentPath' | 'mapPath';
 
 /** Keys whose value is JSON text, with the type it decodes to. */
 export interface JsonKeys {
@@ -50,11 +61,28 @@ export interface JsonKeys {
   selectedFilterId: string[];
 }
 export type JsonKey = keyof JsonKeys;
-export type StoreKey = TextKey | JsonKey;
+export type StoreKey = TextKey | RouteKey | JsonKey;
+
+/** Each JSON key's form, checked on every read: a handover of the wrong shape reads as absent. */
+const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
+  userDetail: isUserRecord,
+  zeeIdCollection: arrayOf(isZeeRef),
+  AllJobList: arrayOf(isJob),
+  AllNewsFeedList: arrayOf(isFeedPost),
+  selectedJob: arrayOf(isJob),
+  timeLineOfSelectedJob: arrayOf(isTimelinePost),
+  timeLine: isTimelinePost,
+  unreadNotification: isUnreadNotifications,
+  selectUserID: arrayOf(isId),
+  selectUserINDEX: arrayOf(isNumber),
+  userCheckoutJobs: isUserCheckoutJobs,
+  selectedFilterId: arrayOf(isText),
+};
 
 /**
  * The app's persisted key-value store. Every value is text; structured values are JSON text.
- * A JSON value that fails to parse reads as absent: a damaged key must never stop a screen.
+ * A JSON value that fails to parse or to match its key's form reads as absent, and so does a
+ * stored route that is not one of the app's: a damaged key must never stop a screen.
  */
 export class StateStore {
   constructor(private readonly backend: TextStore) {}
@@ -68,6 +96,25 @@ export class StateStore {
     this.backend.set(key, String(value));
   }
 
+  getRoute(key: RouteKey): Route | null {
+    const value = this.backend.get(key);
+    return isRoute(value) ? value : null;
+  }
+
+  setRoute(key: RouteKey, route: Route): void {
+    this.backend.set(key, route);
+  }
+
+  /** The chosen franchisee's id, as every request for its data sends it. */
+  zee(): string | null {
+    return this.backend.get('zee');
+  }
+
+  /** The job the job screens are about: the first of `selectedJob`; an empty list is no job. */
+  selectedJob(): Job | null {
+    return this.getJson('selectedJob')?.[0] ?? null;
+  }
+
   has(key: StoreKey): boolean {
     return this.backend.get(key) !== null;
   }
@@ -75,25 +122,18 @@ export class StateStore {
   getJson<K extends JsonKey>(key: K): JsonKeys[K] | null {
     const raw = this.backend.get(key);
     if (raw === null) return null;
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(raw);
-      return value === null || value === undefined ? null : (value as JsonKeys[K]);
+      value = JSON.parse(raw);
     } catch {
       return null;
     }
+    const guard: Guard<JsonKeys[K]> = jsonGuards[key];
+    return guard(value) ? value : null;
   }
 
   setJson<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
     this.backend.set(key, JSON.stringify(value));
-  }
-
-  /** The raw text of any key, for keys whose JSON is handed on unread. */
-  getRaw(key: StoreKey): string | null {
-    return this.backend.get(key);
-  }
-
-  setRaw(key: StoreKey, text: string): void {
-    this.backend.set(key, text);
   }
 
   /** Sign-out and session expiry: everything goes but the device-wide list of users who accepted the terms. */

@@ -1,3 +1,4 @@
+import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -47,7 +48,7 @@ export class dashBoardController {
 
   gotoNewsFeed(): void {
     const { store, loader, services, shell, popupService } = this.ctx;
-    store.setText('pushPath', '/newsFeedList');
+    store.setRoute('pushPath', '/newsFeedList');
     loader.startLoader();
     this.newsPressed = true;
     // The feed always opens on its first page, whatever page was reached before.
@@ -57,7 +58,7 @@ export class dashBoardController {
       .then((posts) => {
         this.newsPressed = false;
         store.setJson('AllNewsFeedList', posts);
-        if (posts.length > 0) shell.set_transition('/newsFeedList', 'slide', 'left', 400);
+        if (posts.length > 0) shell.set_transition('/newsFeedList', 'slide', 'left', SLIDE_MS);
         else popupService.alertPopup(NO_NEWS_MESSAGE);
         loader.stopLoader();
       })
@@ -75,7 +76,7 @@ export class dashBoardController {
       .then((jobs) => {
         this.jobsPressed = false;
         store.setJson('AllJobList', jobs);
-        if (jobs.length > 0) shell.set_transition('/jobList', 'slide', 'left', 400);
+        if (jobs.length > 0) shell.set_transition('/jobList', 'slide', 'left', SLIDE_MS);
         else popupService.alertPopup(NO_JOBS_MESSAGE);
         loader.stopLoader();
       })
@@ -83,13 +84,13 @@ export class dashBoardController {
   }
 
   gotoSetting(): void {
-    this.ctx.store.setText('pushPath', '/dashBoard');
+    this.ctx.store.setRoute('pushPath', '/dashBoard');
     this.settingPressed = true;
-    this.ctx.shell.set_transition('/setting', 'slide', 'left', 400);
+    this.ctx.shell.set_transition('/setting', 'slide', 'left', SLIDE_MS);
   }
 
   gotoNotification(): void {
     this.notificationPressed = true;
-    this.ctx.shell.set_transition('/notification', 'slide', 'left', 400);
+    this.ctx.shell.set_transition('/notification', 'slide', 'left', SLIDE_MS);
   }
 }

@@ -1,3 +1,4 @@
+import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 
 export const LOGOUT_QUESTION = 'Are you sure, you wish to logout?';
@@ -22,12 +23,12 @@ export class settingController {
   /** Home to the dashboard; phones without a back key need a way out of this screen. */
   gotoBack(): void {
     this.backPressed = true;
-    this.ctx.shell.set_transition('/dashBoard', 'slide', 'right', 400);
+    this.ctx.shell.set_transition('/dashBoard', 'slide', 'right', SLIDE_MS);
   }
 
   gotoFranchise(): void {
-    this.ctx.store.setText('pushPath', '/setting');
-    this.ctx.shell.set_transition('/selectFranchiseView', 'slide', 'left', 400);
+    this.ctx.store.setRoute('pushPath', '/setting');
+    this.ctx.shell.set_transition('/selectFranchiseView', 'slide', 'left', SLIDE_MS);
   }
 
   /**
@@ -48,6 +49,6 @@ export class settingController {
     services.api.resetService();
     loader.stopLoader();
     void platform.badge.clear().catch(() => undefined);
-    shell.set_transition('/userLogin', 'slide', 'right', 400);
+    shell.set_transition('/userLogin', 'slide', 'right', SLIDE_MS);
   }
 }

@@ -213,14 +213,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isId(value: unknown): value is Id {
+export function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
+export const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
 const isOptionalTextOrNull = (value: unknown): boolean => value === undefined || isTextOrNull(value);
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+export const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 export function arrayOf<T>(guard: Guard<T>): Guard<T[]> {
   return (value: unknown): value is T[] => Array.isArray(value) && value.every((item) => guard(item));
@@ -339,4 +340,20 @@ export const isString: Guard<string> = isText;
 /** A bare JSON string answer that must carry something: the registration id. */
 export function isNonEmptyString(value: unknown): value is string {
   return isText(value) && value !== '';
+}
+
+function isCheckInRecord(value: unknown): value is CheckInRecord {
+  return (
+    isObject(value) &&
+    typeof value.checkedIn === 'boolean' &&
+    (isText(value.date) || isNumber(value.date))
+  );
+}
+
+/** The phone's own check-in bookkeeping: user id → job id → record. */
+export function isUserCheckoutJobs(value: unknown): value is UserCheckoutJobs {
+  return (
+    isObject(value) &&
+    Object.values(value).every((jobs) => isObject(jobs) && Object.values(jobs).every(isCheckInRecord))
+  );
 }

@@ -3,6 +3,7 @@
  * connectivity check) over an in-memory platform whose network type and platform word tests set.
  */
 import type { CoreContext, Navigator } from '../app/context';
+import type { Route } from '../app/routes';
 import { Banner } from '../app/banner';
 import { CheckConnectionService } from '../app/checkConnectionService';
 import { Loader } from '../app/loader';
@@ -55,11 +56,11 @@ export function createTestDevice(platformWord = 'Android'): TestDevice {
 }
 
 export class RecordingNavigator implements Navigator {
-  readonly routes: string[] = [];
-  current(): string {
+  readonly routes: Route[] = [];
+  current(): Route {
     return this.routes[this.routes.length - 1] ?? '/';
   }
-  go(route: string): void {
+  go(route: Route): void {
     this.routes.push(route);
   }
   back(): void {

@@ -1,3 +1,4 @@
+import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Banner } from '../../app/banner';
 import type { LoginAnswer } from '../../services/records';
@@ -106,12 +107,12 @@ export class loginController {
 
     if (!hasAcceptedTerms(store.getText('userNames') ?? '', userId)) {
       store.setText('currentUserName', `,${userId}`);
-      shell.set_transition('/termCondition', 'slide', 'left', 400);
+      shell.set_transition('/termCondition', 'slide', 'left', SLIDE_MS);
     } else if (answer.ZeeIdCollection.length > 1) {
-      shell.set_transition('/selectFranchiseView', 'slide', 'left', 400);
+      shell.set_transition('/selectFranchiseView', 'slide', 'left', SLIDE_MS);
     } else {
       store.setText('zee', String(answer.ZeeIdCollection[0].ZeeID));
-      shell.set_transition('/dashBoard', 'slide', 'left', 400);
+      shell.set_transition('/dashBoard', 'slide', 'left', SLIDE_MS);
     }
   }
 }

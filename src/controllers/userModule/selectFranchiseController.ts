@@ -1,3 +1,4 @@
+import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { ZeeRef } from '../../services/records';
 
@@ -16,6 +17,6 @@ export class selectFranchiseController {
     const row = this.rows[index];
     if (!row) return;
     this.ctx.store.setText('zee', String(row.ZeeID));
-    this.ctx.shell.set_transition('/dashBoard', 'slide', 'left', 400);
+    this.ctx.shell.set_transition('/dashBoard', 'slide', 'left', SLIDE_MS);
   }
 }
