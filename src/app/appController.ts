@@ -6,11 +6,11 @@ import type { AnalyticsService } from '../services/AnalyticsService';
 import { onBackKeyDown } from './backKey';
 import { hasAcceptedTerms } from './userNames';
 import type { PushPayload } from '../platform/types';
+import { isAndroid, isIOS } from '../platform/device';
 
 export const SPLASH_HIDE_MS = 4000;
 export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
 
-const isAndroid = (word: string): boolean => word === 'Android' || word === 'android';
 
 /**
  * The root of the app: lives for the whole run above every screen and runs the start-up sequence
@@ -59,7 +59,7 @@ export class appController implements Shell {
         .then((token) => this.tokenArrived(token))
         .catch((error: unknown) => console.warn('push token not delivered', error));
       push.onTokenRefresh((token) => this.tokenArrived(token));
-      if (word === 'iOS') {
+      if (isIOS(word)) {
         push
           .getApnsToken()
           .then((token) => console.info('APNs token', token.length > 0 ? 'received' : 'empty'))
@@ -123,7 +123,7 @@ export class appController implements Shell {
 
   set_transition(route: Route, method?: string, direction?: 'left' | 'right', duration?: number): void {
     const { platform, nav } = this.core;
-    if (platform.device.platform() === 'iOS') {
+    if (isIOS(platform.device.platform())) {
       this.effect = '';
       void this.services.NavigationService.navigation(
         method ?? 'slide',

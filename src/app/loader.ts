@@ -1,3 +1,5 @@
+import { isAndroid } from '../platform/device';
+
 /**
  * The busy indicator: one on/off state that blocks input while shown. Not a counter: one stop hides
  * it however many starts came before.
@@ -14,8 +16,7 @@ export class Loader {
 
   private place(): void {
     if (this.spinnerTop !== null) return;
-    const android = /^android$/i.test(this.platformWord());
-    this.spinnerTop = android ? (this.innerHeight() - 220) / 2 : this.innerHeight() / 2;
+    this.spinnerTop = isAndroid(this.platformWord()) ? (this.innerHeight() - 220) / 2 : this.innerHeight() / 2;
   }
 
   startLoader(): void {

@@ -44,6 +44,51 @@ describe('StateStore', () => {
     expect(store.getJson('selectedJob')).toBeNull();
   });
 
+  it.each([
+    ['an object', '{"x":1}', null],
+    ['an empty list', '[]', []],
+    ['a list of numbers', '[1,2]', null],
+    ['a job without its id', '[{"FranchiseeID":12,"FullName":"Lee"}]', null],
+  ])('reads a selectedJob of %s as absent or empty, and as no job', (_case, raw, read) => {
+    const store = new StateStore(memoryStore({ selectedJob: raw }));
+    expect(store.getJson('selectedJob')).toEqual(read);
+    expect(store.selectedJob()).toBeNull();
+  });
+
+  it('hands a stored job over as it was written', () => {
+    const store = new StateStore(memoryStore());
+    const job = { JobID: 7, FranchiseeID: 12, FullName: null, Extra: { kept: true } };
+    store.setJson('selectedJob', [job]);
+    expect(store.selectedJob()).toEqual(job);
+  });
+
+  it.each([
+    ['zeeIdCollection', '[null]'],
+    ['zeeIdCollection', '[{"ZeeID":null,"ZeeName":"North"}]'],
+    ['userDetail', '{"ID":7}'],
+    ['timeLine', '{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"hi"}'],
+    ['timeLineOfSelectedJob', '{"ID":1}'],
+    ['selectUserID', '[1,null]'],
+    ['selectUserINDEX', '["0"]'],
+    ['unreadNotification', '{"Count":"3","Unread":[]}'],
+    ['userCheckoutJobs', '{"7":{"12":{"checkedIn":"yes","date":1}}}'],
+    ['selectedFilterId', '[1]'],
+    ['AllNewsFeedList', '[{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"","Comments":[],"FullName":5}]'],
+  ] as const)('reads a %s of the wrong form (%s) as absent', (key, raw) => {
+    const store = new StateStore(memoryStore({ [key]: raw }));
+    expect(store.getJson(key)).toBeNull();
+  });
+
+  it.each([
+    ['/jobList', '/jobList'],
+    ['/nowhere', null],
+    ['/JobList', null],
+    ['', null],
+  ])('reads a stored way back of %j as %j', (raw, route) => {
+    const store = new StateStore(memoryStore({ path: raw }));
+    expect(store.getRoute('path')).toBe(route);
+  });
+
   it('writes numbers as their decimal text and tells absent from empty', () => {
     const store = new StateStore(memoryStore());
     store.setText('scrollPosition', 245.5);

@@ -24,6 +24,8 @@ export class dashBoardController {
   settingPressed = false;
   notificationPressed = false;
 
+  private stopListening: () => void = () => undefined;
+
   constructor(readonly ctx: AppContext) {}
 
   get badge(): BadgeText | null {
@@ -32,6 +34,11 @@ export class dashBoardController {
 
   open(): void {
     const { services, store, platform, AnalyticsService } = this.ctx;
+    // Without a network neither button's request goes out, so neither picture may stay pressed.
+    this.stopListening = services.http.onRefusal(() => {
+      this.newsPressed = false;
+      this.jobsPressed = false;
+    });
     services.notificationList
       .getList()
       .then((answer) => {
@@ -46,13 +53,17 @@ export class dashBoardController {
     services.NavigationService.getLanguagesForTranslate().catch(() => undefined);
   }
 
+  close(): void {
+    this.stopListening();
+  }
+
   gotoNewsFeed(): void {
     const { store, loader, services, shell, popupService } = this.ctx;
     store.setRoute('pushPath', '/newsFeedList');
     loader.startLoader();
     this.newsPressed = true;
     // The feed always opens on its first page, whatever page was reached before.
-    services.api.pageNumber = 0;
+    services.api.resetPaging();
     services.newFeedServices
       .newFeedList()
       .then((posts) => {
@@ -64,7 +75,7 @@ export class dashBoardController {
       })
       // The service stopped the busy indicator (and signs out on an expired session); the
       // picture stays pressed.
-      .catch(() => undefined);
+      .catch(() => loader.stopLoader());
   }
 
   gotoJobs(): void {

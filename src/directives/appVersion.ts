@@ -1,7 +1,6 @@
 import type { Directive } from 'vue';
 import type { DeviceInfo } from '../platform/types';
-
-export const FIXED_VERSION = '2.3.0';
+import { APP_VERSION, isAndroid } from '../platform/device';
 
 /**
  * `v-app-version`: fills the version line once. Android reports the app's version; until it does,
@@ -10,8 +9,8 @@ export const FIXED_VERSION = '2.3.0';
 export function appVersion(device: DeviceInfo): Directive<HTMLElement> {
   return {
     mounted(el) {
-      if (device.platform() !== 'Android') {
-        el.textContent = `Version: ${FIXED_VERSION}`;
+      if (!isAndroid(device.platform())) {
+        el.textContent = `Version: ${APP_VERSION}`;
         return;
       }
       let appVersionShown = false;

@@ -1,3 +1,4 @@
+import { isIOS } from '../platform/device';
 import type { DeviceInfo, Keyboard } from '../platform/types';
 
 export class KeyBoardService {
@@ -8,7 +9,7 @@ export class KeyBoardService {
 
   /** iOS only: whether to hide the accessory bar above the on-screen keyboard. */
   hideKeyboardAccessoryBar(status: boolean): void {
-    if (this.device.platform() !== 'iOS') return;
+    if (!isIOS(this.device.platform())) return;
     this.keyboard.setAccessoryBarVisible(!status);
   }
 }

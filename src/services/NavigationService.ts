@@ -1,3 +1,4 @@
+import { isIOS } from '../platform/device';
 import type { CoreContext } from '../app/context';
 import type { Api } from './api';
 import type { Http } from './http';
@@ -24,7 +25,7 @@ export class NavigationService {
     direction: 'left' | 'right' | 'up' | 'down',
     href: string,
   ): Promise<void> {
-    if (this.core.platform.device.platform() !== 'iOS') return Promise.resolve();
+    if (!isIOS(this.core.platform.device.platform())) return Promise.resolve();
     return this.core.platform.transitions.slide({
       direction,
       duration,

@@ -86,6 +86,17 @@ export class Api implements Record<JobServerEndpoint, string> {
     this.resetService();
   }
 
+  /** Points every endpoint at the job server the user typed in, for this run and the next. */
+  useBaseUrl(text: string): void {
+    this.store.setText('newBaseURL', text);
+    this.resetService();
+  }
+
+  /** The news feed starts again from its first page. */
+  resetPaging(): void {
+    this.pageNumber = 0;
+  }
+
   /**
    * Picks the base URL (the stored override exactly as typed, else the deployment's default) and
    * rebuilds every template from it.

@@ -37,9 +37,10 @@ export interface RequestOptions<T> {
   /** Sent as JSON text. Only for POST and PUT. */
   body?: unknown;
   decode: Decoding<T>;
-  networkTest: NetworkTest;
-  /** Whether a 401 ends the session on this phone. */
-  signOutOn401: boolean;
+  /** Default `refuse`. */
+  networkTest?: NetworkTest;
+  /** Whether a 401 ends the session on this phone. Default true. */
+  signOutOn401?: boolean;
   /** Default true. Only a few callers (the language list, unregistration) stop the indicator themselves. */
   stopLoaderOnFailure?: boolean;
   /** Default true. The review service is not the job server and gets no credentials. */
@@ -81,6 +82,18 @@ export class Http {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
+  private readonly refusalListeners = new Set<() => void>();
+
+  /**
+   * A request refused for want of a network never settles, so a screen's success and failure steps
+   * never run. A screen that shows a pressed picture or keeps a sending flag listens here to let go
+   * of it; it calls the returned function when it closes.
+   */
+  onRefusal(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
   /** Installs the credentials; an absent value sends no header at all. */
   setAuthHeaders(authKey: string | null, authToken: string | null): void {
     delete this.defaultHeaders.AuthKey;
@@ -95,10 +108,14 @@ export class Http {
    * promise that never settles.
    */
   request<T = void>(options: RequestOptions<T>): Promise<T> {
-    if (options.networkTest !== 'none' && !this.core.checkConnectionService.checkConnection()) {
+    const networkTest = options.networkTest ?? 'refuse';
+    if (networkTest !== 'none' && !this.core.checkConnectionService.checkConnection()) {
       this.core.loader.stopLoader();
       this.core.popupService.alertPopup(OFFLINE_MESSAGE);
-      if (options.networkTest === 'refuse') return never<T>();
+      if (networkTest === 'refuse') {
+        for (const listener of [...this.refusalListeners]) listener();
+        return never<T>();
+      }
     }
     options.beforeSend?.();
     const url = typeof options.url === 'function' ? options.url() : options.url;
@@ -111,7 +128,7 @@ export class Http {
         const error =
           reason instanceof RequestError ? reason : new RequestError('network', null, String(reason));
         if (options.stopLoaderOnFailure !== false) this.core.loader.stopLoader();
-        if (options.signOutOn401 && error.kind === 'status' && error.status === 401) this.sessionExpired();
+        if (options.signOutOn401 !== false && error.kind === 'status' && error.status === 401) this.sessionExpired();
         options.onFailure?.(error);
         throw error;
       },

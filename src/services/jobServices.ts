@@ -43,27 +43,19 @@ export class JobServices {
     private readonly http: Http,
   ) {}
 
-  private get zee(): string | null {
-    return this.core.store.getText('zee');
-  }
-
   activeJobList(): Promise<Job[]> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.actievCustomer, { zee: this.zee }),
+      url: fillTemplate(this.api.actievCustomer, { zee: this.core.store.zee() }),
       decode: { as: 'json', guard: isJobList },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
   jobTimeLine(jobId: Id): Promise<TimelinePost[]> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.singleTimeLine, { zee: this.zee, jobId }),
+      url: fillTemplate(this.api.singleTimeLine, { zee: this.core.store.zee(), jobId }),
       decode: { as: 'json', guard: isTimeline },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
@@ -71,10 +63,8 @@ export class JobServices {
   jobInformation(jobId: Id): Promise<Job[]> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.jobInformation, { zee: this.zee, jobId }),
+      url: fillTemplate(this.api.jobInformation, { zee: this.core.store.zee(), jobId }),
       decode: { as: 'json', guard: isJobList },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
@@ -85,8 +75,6 @@ export class JobServices {
       url: this.api.timeLinePost,
       body: post,
       decode: { as: 'json', guard: isNewPostAnswer },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
@@ -97,7 +85,6 @@ export class JobServices {
       url: this.api.timeLineComment,
       body: comment,
       decode: { as: 'ignore' },
-      networkTest: 'refuse',
       signOutOn401: false,
     });
   }
@@ -105,13 +92,13 @@ export class JobServices {
   /** Asks the outside review service to request a review from the selected job's customer. */
   shoutAboutUs(): Promise<ReviewAnswer> {
     const { store, settings, loader } = this.core;
-    const job: Partial<Job> = store.getJson('selectedJob')?.[0] ?? {};
+    const job: Partial<Job> = store.selectedJob() ?? {};
     const url = fillTemplate(this.api.shoutAboutUs, {
       api_key: settings.reviewApiKey,
       email: text(job.Email),
       phone: reviewPhone(job),
       reviewLocationPrefix: settings.reviewLocationPrefix,
-      zee: this.zee,
+      zee: this.core.store.zee(),
       sender_name: store.getText('userName'),
       customer_name: text(job.FullName),
     });
@@ -119,8 +106,6 @@ export class JobServices {
       method: 'GET',
       url,
       decode: { as: 'json', guard: isReviewAnswer },
-      networkTest: 'refuse',
-      signOutOn401: true,
       authHeaders: false,
       beforeSend: () => loader.startLoader(),
       onSuccess: () => loader.stopLoader(),

@@ -12,7 +12,7 @@ async function pagesAsked(): Promise<string[]> {
 it('asks pages 1, 2 and 3 after a reset, ten posts a page, with the feed posts named by customer', async () => {
   const app = await jobServer.signedIn();
   await app.services.newFeedServices.newFeedList();
-  app.services.api.pageNumber = 0;
+  app.services.api.resetPaging();
   await jobServer.control.clearLog();
   const pages = [];
   for (let i = 0; i < 3; i++) pages.push(await app.services.newFeedServices.newFeedList());

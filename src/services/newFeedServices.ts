@@ -24,13 +24,11 @@ export class NewFeedServices {
       url: () => {
         this.api.pageNumber += 1;
         return fillTemplate(this.api.activeJobTimeLine, {
-          zee: this.core.store.getText('zee'),
+          zee: this.core.store.zee(),
           pageNumber: this.api.pageNumber,
         });
       },
       decode: { as: 'json', guard: isFeedPage },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 }

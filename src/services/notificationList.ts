@@ -15,10 +15,8 @@ export class NotificationListService {
   getList(): Promise<UnreadNotifications> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.notificationList, { zee: this.core.store.getText('zee') }),
+      url: fillTemplate(this.api.notificationList, { zee: this.core.store.zee() }),
       decode: { as: 'json', guard: isUnreadNotifications },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
@@ -30,7 +28,6 @@ export class NotificationListService {
       body: statuses,
       decode: { as: 'ignore' },
       networkTest: 'warn',
-      signOutOn401: true,
     });
   }
 }

@@ -22,17 +22,11 @@ export class PushAPI {
     private readonly http: Http,
   ) {}
 
-  private get zee(): string | null {
-    return this.core.store.getText('zee');
-  }
-
   getfranchiseUser(): Promise<FranchiseUser[]> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.franchiseUser, { zee: this.zee }),
+      url: fillTemplate(this.api.franchiseUser, { zee: this.core.store.zee() }),
       decode: { as: 'json', guard: isFranchiseUsers },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
@@ -40,20 +34,16 @@ export class PushAPI {
   getSavedSubascription(_ignored?: unknown): Promise<SubscriptionState> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.franchiseSbscription, { zee: this.zee }),
+      url: fillTemplate(this.api.franchiseSbscription, { zee: this.core.store.zee() }),
       decode: { as: 'json', guard: isSubscriptionState },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
   getSubscribedJob(jobId: Id): Promise<SubscriptionState> {
     return this.http.request({
       method: 'GET',
-      url: fillTemplate(this.api.subscribedJob, { zee: this.zee, jobId }),
+      url: fillTemplate(this.api.subscribedJob, { zee: this.core.store.zee(), jobId }),
       decode: { as: 'json', guard: isSubscriptionState },
-      networkTest: 'refuse',
-      signOutOn401: true,
     });
   }
 
@@ -64,7 +54,6 @@ export class PushAPI {
       url: this.api.saveSubscription,
       body: subscription,
       decode: { as: 'ignore' },
-      networkTest: 'refuse',
       signOutOn401: false,
     });
   }

@@ -67,14 +67,10 @@ export class loginController {
   }
 
   private promptBaseUrl(): void {
-    const { popupService, store, services } = this.ctx;
+    const { popupService, services } = this.ctx;
     popupService.promtActionBaseURL(
       BASE_URL_PROMPT,
-      (text) => {
-        services.api.baseUrl = text;
-        store.setText('newBaseURL', text);
-        services.api.resetService();
-      },
+      (text) => services.api.useBaseUrl(text),
       () => undefined,
     );
   }

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../device';
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import { fetchBlob, fetchableSource, sendMultipart } from '../upload';
@@ -182,7 +183,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
       {
         platform: () => word,
         osVersion: () => Promise.resolve(word === 'iOS' ? '17.4' : '14'),
-        appVersion: () => Promise.resolve('2.3.0'),
+        appVersion: () => Promise.resolve(APP_VERSION),
       },
       calls,
     ),

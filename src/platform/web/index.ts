@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../device';
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import {
@@ -17,7 +18,6 @@ import {
 } from '../types';
 import { webNetwork } from './network';
 
-const defaultAppVersion = '2.3.0';
 
 /**
  * The push bridge's code is not needed for the first screen: it loads once the page is idle, and
@@ -226,7 +226,7 @@ function webMaps(mapsKey: string): Maps {
 /** The app in a plain browser: every facility through the browser's own APIs, or a harmless stand-in. */
 export function createWebPlatform(settings: Settings): Platform {
   const storage = pageLocalStorage();
-  const appVersion = (import.meta.env.VITE_APP_VERSION as string | undefined) || defaultAppVersion;
+  const appVersion = (import.meta.env.VITE_APP_VERSION as string | undefined) || APP_VERSION;
   const backHandlers: Array<() => void> = [];
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || backHandlers.length === 0) return;
