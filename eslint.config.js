@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'jobserver/seed/media/**', 'e2e/artifacts/**', 'jobserver/data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'public/**',
+      'jobserver/seed/media/**',
+      'e2e/artifacts/**',
+      'jobserver/data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -32,6 +42,96 @@ export default tseslint.config(
         { object: 'navigator', property: 'connection', message: 'Use the platform network service.' },
         { object: 'navigator', property: 'share', message: 'Use the platform share sheet.' },
         { object: 'window', property: 'localStorage', message: 'Use stateStore.' },
+      ],
+    },
+  },
+  // The layers: views → controllers → services → app, platform. Nothing imports a view, controllers
+  // never import each other, and only the platform layer reaches a native plugin.
+  {
+    files: ['src/views/**/*.vue', 'src/views/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(controllers|services|app|platform)/',
+              allowTypeImports: true,
+              message:
+                'A page only binds its controller: import controllers and records as types, and components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/controllers/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)views/|\\.vue$', message: 'Nothing imports a page.' },
+            {
+              regex: '^\\./|(^|/)controllers/',
+              message: 'Screens hand data over through the store, not by import.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/controllers/*/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)views/|\\.vue$', message: 'Nothing imports a page.' },
+            {
+              regex: '^\\./|^\\.\\./[^.]|(^|/)controllers/',
+              message: 'Screens hand data over through the store, not by import.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**/*.ts', 'src/platform/**/*.ts', 'src/config/**/*.ts', 'src/directives/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(views|controllers)/|\\.vue$',
+              message: 'Services and device code know no screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*'],
+              message: 'Device facilities live in platform/.',
+            },
+          ],
+        },
       ],
     },
   },

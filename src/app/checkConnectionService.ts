@@ -1,16 +1,4 @@
-import type { ConnectionType, NetworkInfo } from '../platform/types';
-
-/** Display labels of the connection types, as the phone's network service names them. */
-export const connectionLabels: Record<ConnectionType, string> = {
-  unknown: 'Unknown',
-  ethernet: 'Ethernet',
-  wifi: 'WiFi',
-  '2g': 'Cell 2G',
-  '3g': 'Cell 3G',
-  '4g': 'Cell 4G',
-  cellular: 'Cell generic',
-  none: 'No network',
-};
+import type { NetworkInfo } from '../platform/types';
 
 export class CheckConnectionService {
   constructor(private readonly network: NetworkInfo) {}
