@@ -11,7 +11,6 @@ import { isAndroid, isIOS } from '../platform/device';
 export const SPLASH_HIDE_MS = 4000;
 export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
 
-
 /**
  * The root of the app: lives for the whole run above every screen and runs the start-up sequence
  * once. Screens reach its operations through `ctx.shell`.

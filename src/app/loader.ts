@@ -16,7 +16,9 @@ export class Loader {
 
   private place(): void {
     if (this.spinnerTop !== null) return;
-    this.spinnerTop = isAndroid(this.platformWord()) ? (this.innerHeight() - 220) / 2 : this.innerHeight() / 2;
+    this.spinnerTop = isAndroid(this.platformWord())
+      ? (this.innerHeight() - 220) / 2
+      : this.innerHeight() / 2;
   }
 
   startLoader(): void {

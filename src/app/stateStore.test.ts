@@ -73,7 +73,10 @@ describe('StateStore', () => {
     ['unreadNotification', '{"Count":"3","Unread":[]}'],
     ['userCheckoutJobs', '{"7":{"12":{"checkedIn":"yes","date":1}}}'],
     ['selectedFilterId', '[1]'],
-    ['AllNewsFeedList', '[{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"","Comments":[],"FullName":5}]'],
+    [
+      'AllNewsFeedList',
+      '[{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"","Comments":[],"FullName":5}]',
+    ],
   ] as const)('reads a %s of the wrong form (%s) as absent', (key, raw) => {
     const store = new StateStore(memoryStore({ [key]: raw }));
     expect(store.getJson(key)).toBeNull();

@@ -128,7 +128,8 @@ export class Http {
         const error =
           reason instanceof RequestError ? reason : new RequestError('network', null, String(reason));
         if (options.stopLoaderOnFailure !== false) this.core.loader.stopLoader();
-        if (options.signOutOn401 !== false && error.kind === 'status' && error.status === 401) this.sessionExpired();
+        if (options.signOutOn401 !== false && error.kind === 'status' && error.status === 401)
+          this.sessionExpired();
         options.onFailure?.(error);
         throw error;
       },

@@ -344,9 +344,7 @@ export function isNonEmptyString(value: unknown): value is string {
 
 function isCheckInRecord(value: unknown): value is CheckInRecord {
   return (
-    isObject(value) &&
-    typeof value.checkedIn === 'boolean' &&
-    (isText(value.date) || isNumber(value.date))
+    isObject(value) && typeof value.checkedIn === 'boolean' && (isText(value.date) || isNumber(value.date))
   );
 }
 

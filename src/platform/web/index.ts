@@ -18,7 +18,6 @@ import {
 } from '../types';
 import { webNetwork } from './network';
 
-
 /**
  * The push bridge's code is not needed for the first screen: it loads once the page is idle, and
  * the token and messages arrive through it from then on, as they would from a phone's bridge.
