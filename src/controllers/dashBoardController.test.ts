@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startShell, signedIn } from '../app/shellTestSupport';
-import type { Job, TimelinePost } from '../services/records';
+import { describe, expect, it, vi } from 'vitest';
+import { useScreens } from '../app/screenTestSupport';
 import { dashBoardController, unreadBadgeText } from './dashBoardController';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const screens = useScreens();
 
-function screen() {
-  const app = startShell({ ...signedIn, zee: '12' });
-  const { services, shell } = app.ctx;
-  const transitions = vi.spyOn(shell, 'set_transition').mockImplementation(() => undefined);
-  const getList = vi.spyOn(services.notificationList, 'getList');
-  vi.spyOn(services.NavigationService, 'getLanguagesForTranslate').mockResolvedValue([]);
-  const c = new dashBoardController(app.ctx);
-  return { ...app, c, transitions, getList };
+async function dashboard(options: Parameters<typeof screens.signedIn>[0] = {}) {
+  const app = await screens.signedIn(options);
+  const c = await app.open(dashBoardController, '/dashBoard');
+  return { ...app, c };
 }
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('unread badge', () => {
   it.each([
@@ -32,75 +25,113 @@ describe('unread badge', () => {
     expect(unreadBadgeText(count)).toEqual(shown);
   });
 
-  it('on open, the count goes to the badge, the app icon and the store', async () => {
-    const s = screen();
-    const answer = { Count: 150, Unread: [] };
-    s.getList.mockResolvedValue(answer);
-    s.c.open();
-    await settle();
-    expect(s.c.badge).toEqual({ number: '99', plus: true });
-    expect(s.simulator.badge()).toBe(150);
-    expect(JSON.parse(s.storage.get('unreadNotification')!)).toEqual(answer);
+  it('on open, the server count goes to the badge, the app icon and the store', async () => {
+    const s = await dashboard();
+    await vi.waitFor(() => expect(s.c.unreadCount).not.toBeNull());
+    const stored = s.ctx.store.getJson('unreadNotification');
+    expect(stored?.Count).toBe(s.c.unreadCount);
+    expect(s.c.badge).toEqual(unreadBadgeText(s.c.unreadCount));
+    expect(s.simulator.badge()).toBe(s.c.unreadCount);
     expect(s.simulator.calls).toContainEqual({ facility: 'analytics', op: 'trackView', args: ['Dashboard'] });
+    const paths = (await s.requests()).map((r) => r.path);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/api\/notification\/read\/unread\?franchiseeid=3101$/),
+        '/api/translate/languages',
+      ]),
+    );
   });
 });
 
 describe('the two big buttons', () => {
-  const job = { JobID: 1, FranchiseeID: 12, FullName: 'Lee' } as Job;
-  const post = { ID: 1, FranchiseeID: 12, JobID: 1, PostTypeID: 0, Text: 'hi' } as TimelinePost;
-
   it.each([
-    ['jobs', [job], '/jobList', null],
-    ['jobs', [], null, 'No jobs is avilable for update.'],
-    ['news', [post], '/newsFeedList', null],
-    ['news', [], null, 'No news feed avilable right now.'],
-  ] as const)('%s with %j goes to %s or alerts %s', async (which, answer, route, alert) => {
-    const s = screen();
-    const { services } = s.ctx;
-    if (which === 'jobs')
-      vi.spyOn(services.jobServices, 'activeJobList').mockResolvedValue([...answer] as Job[]);
-    else vi.spyOn(services.newFeedServices, 'newFeedList').mockResolvedValue([...answer] as TimelinePost[]);
+    ['jobs', '/api/customers/activecustomers', '/jobList', 'AllJobList'],
+    ['news', '/api/jobtimeline/activejobstimeline', '/newsFeedList', 'AllNewsFeedList'],
+  ] as const)('%s: pressed, busy, then the stored answer and the next screen', async (which, path, route, key) => {
+    const s = await dashboard();
     if (which === 'jobs') s.c.gotoJobs();
     else s.c.gotoNewsFeed();
     expect(s.ctx.loader.shown).toBe(true);
     expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
-    await settle();
+    await vi.waitFor(() => expect(s.nav.current()).toBe(route));
     expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(false);
-    expect(JSON.parse(s.storage.get(which === 'jobs' ? 'AllJobList' : 'AllNewsFeedList')!)).toEqual(answer);
-    expect(s.transitions.mock.calls).toEqual(route ? [[route, 'slide', 'left', 400]] : []);
-    expect(s.ctx.popupService.current?.message ?? null).toBe(alert);
     expect(s.ctx.loader.shown).toBe(false);
+    expect(s.ctx.store.getJson(key)?.length).toBeGreaterThan(0);
+    expect((await s.requests()).filter((r) => r.path.startsWith(path))).toHaveLength(1);
+  });
+
+  it.each([
+    ['jobs', '/api/customers/activecustomers', 'No jobs is avilable for update.'],
+    ['news', '/api/jobtimeline/activejobstimeline', 'No news feed avilable right now.'],
+  ] as const)('%s with an empty answer stays on the dashboard and says so', async (which, path, alert) => {
+    const s = await dashboard();
+    await screens.server.control.fault({ path, status: 200, body: '[]' });
+    if (which === 'jobs') s.c.gotoJobs();
+    else s.c.gotoNewsFeed();
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(alert));
+    expect(s.nav.current()).toBe('/dashBoard');
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(s.ctx.store.getJson(which === 'jobs' ? 'AllJobList' : 'AllNewsFeedList')).toEqual([]);
   });
 
   it('the news feed always starts from page 1', async () => {
-    const s = screen();
+    const s = await dashboard();
     s.ctx.services.api.pageNumber = 4;
-    const asked: number[] = [];
-    vi.spyOn(s.ctx.services.newFeedServices, 'newFeedList').mockImplementation(() => {
-      asked.push(s.ctx.services.api.pageNumber + 1);
-      return Promise.resolve([]);
-    });
     s.c.gotoNewsFeed();
-    await settle();
-    expect(asked).toEqual([1]);
-    expect(s.storage.get('pushPath')).toBe('/newsFeedList');
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/newsFeedList'));
+    const feed = (await s.requests()).filter((r) => r.path.includes('activejobstimeline'));
+    expect(feed.map((r) => new URL(r.path, 'http://x').searchParams.get('pageNumber'))).toEqual(['1']);
+    expect(s.ctx.store.getRoute('pushPath')).toBe('/newsFeedList');
   });
 
-  it('a failed job request stops the busy indicator and leaves the picture pressed', async () => {
-    const s = screen();
-    vi.spyOn(s.ctx.services.jobServices, 'activeJobList').mockRejectedValue(new Error('500'));
-    s.c.gotoJobs();
-    await settle();
-    expect(s.ctx.loader.shown).toBe(false);
-    expect(s.c.jobsPressed).toBe(true);
-    expect(s.transitions).not.toHaveBeenCalled();
+  it.each([
+    ['jobs', '/api/customers/activecustomers'],
+    ['news', '/api/jobtimeline/activejobstimeline'],
+  ] as const)('%s: a failed request stops the busy indicator and leaves the picture pressed', async (which, path) => {
+    const s = await dashboard();
+    await screens.server.control.fault({ path, status: 500 });
+    if (which === 'jobs') s.c.gotoJobs();
+    else s.c.gotoNewsFeed();
+    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
+    expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
+    expect(s.nav.current()).toBe('/dashBoard');
   });
 
-  it('settings writes pushPath and slides left', () => {
-    const s = screen();
+  it.each(['jobs', 'news'] as const)(
+    '%s without a network sends nothing and lets go of the picture',
+    async (which) => {
+      const s = await dashboard();
+      await vi.waitFor(() => expect(s.c.unreadCount).not.toBeNull());
+      await screens.server.control.clearLog();
+      s.simulator.setNetwork('none');
+      if (which === 'jobs') s.c.gotoJobs();
+      else s.c.gotoNewsFeed();
+      expect([s.c.jobsPressed, s.c.newsPressed]).toEqual([false, false]);
+      expect(s.ctx.loader.shown).toBe(false);
+      await s.nav.settled();
+      expect(s.nav.current()).toBe('/interneterror');
+      expect(await s.requests()).toEqual([]);
+    },
+  );
+
+  it('settings writes pushPath and goes to the settings screen', async () => {
+    const s = await dashboard();
     s.c.gotoSetting();
-    expect(s.storage.get('pushPath')).toBe('/dashBoard');
+    expect(s.ctx.store.getRoute('pushPath')).toBe('/dashBoard');
     expect(s.c.settingPressed).toBe(true);
-    expect(s.transitions.mock.calls).toEqual([['/setting', 'slide', 'left', 400]]);
+    await s.nav.settled();
+    expect(s.nav.current()).toBe('/setting');
+  });
+
+  it('on an iPhone the screens change by a native slide to the left of 400 ms', async () => {
+    const s = await dashboard({ platform: 'iOS' });
+    s.c.gotoJobs();
+    await vi.waitFor(() =>
+      expect(s.simulator.calls).toContainEqual(
+        expect.objectContaining({ facility: 'transitions', op: 'slide' }),
+      ),
+    );
+    const slide = s.simulator.calls.find((call) => call.facility === 'transitions')!;
+    expect(slide.args[0]).toMatchObject({ direction: 'left', duration: 400, href: '#/jobList' });
   });
 });

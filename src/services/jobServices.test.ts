@@ -111,4 +111,16 @@ describe('jobServices against the job server', () => {
       customer_name: 'Smith & Sons #2',
     });
   });
+
+  it.each(['{"x":1}', '[]', '[1,2]'])(
+    'with a stored selectedJob of %s it asks for no customer rather than failing',
+    async (raw) => {
+      const app = await jobServer.signedIn();
+      app.device.textStore.set('selectedJob', raw);
+      await app.services.jobServices.shoutAboutUs();
+      const [sent] = await jobServer.control.requests();
+      const query = new URL(sent.path, jobServer.url).searchParams;
+      expect([query.get('email'), query.get('phone'), query.get('customer_name')]).toEqual(['', '', '']);
+    },
+  );
 });
