@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../app/screenTestSupport';
-import { dashBoardController, unreadBadgeText } from './dashBoardController';
+import { demoAccounts, demoIds } from '../../jobserver/seed/index';
+import { dashBoardController, displayName, unreadBadgeText } from './dashBoardController';
 
 const screens = useScreens();
 
@@ -40,6 +41,24 @@ describe('unread badge', () => {
         '/api/translate/languages',
       ]),
     );
+  });
+});
+
+describe('who and where', () => {
+  it.each([
+    [{ ID: 1, UserName: 'ana', FirstName: 'Ana', LastName: 'Reyes' }, 'Ana Reyes'],
+    [{ ID: 1, UserName: 'ana', FirstName: 'Ana' }, 'Ana'],
+    [{ ID: 1, UserName: 'ana', FirstName: ' ', LastName: '' }, 'ana'],
+    [null, ''],
+  ])('%j is shown as %j', (user, shown) => {
+    expect(displayName(user)).toBe(shown);
+  });
+
+  it('shows the signed-in user and the franchisee they work in, as text', async () => {
+    const { owner } = demoAccounts;
+    const s = await dashboard({ account: owner, zee: demoIds.riverton });
+    expect(s.c.userDisplayName).toBe(`${owner.FirstName} ${owner.LastName}`);
+    expect(s.c.zeeName).toBe(owner.franchisees.find((z) => z.ZeeID === demoIds.riverton)!.ZeeName);
   });
 });
 

@@ -1,5 +1,6 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
+import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
 export const NO_JOBS_MESSAGE = 'No jobs is avilable for update.';
@@ -17,12 +18,24 @@ export function unreadBadgeText(count: number | null | undefined): BadgeText | n
   return { number: String(Math.floor(count)), plus: false };
 }
 
+/** The user's first and last name as the server has them, else the user name. */
+export function displayName(user: UserRecord | null): string {
+  if (!user) return '';
+  const parts = [user.FirstName, user.LastName].filter(
+    (part) => typeof part === 'string' && part.trim() !== '',
+  );
+  return parts.length > 0 ? parts.join(' ') : user.UserName;
+}
+
 export class dashBoardController {
   unreadCount: number | null = null;
   newsPressed = false;
   jobsPressed = false;
   settingPressed = false;
   notificationPressed = false;
+  /** Who is signed in and for which franchisee, shown small under the header. */
+  userDisplayName = '';
+  zeeName = '';
 
   private stopListening: () => void = () => undefined;
 
@@ -34,6 +47,9 @@ export class dashBoardController {
 
   open(): void {
     const { services, store, platform, AnalyticsService } = this.ctx;
+    this.userDisplayName = displayName(store.getJson('userDetail'));
+    const zee = store.zee();
+    this.zeeName = store.getJson('zeeIdCollection')?.find((row) => String(row.ZeeID) === zee)?.ZeeName ?? '';
     // Without a network neither button's request goes out, so neither picture may stay pressed.
     this.stopListening = services.http.onRefusal(() => {
       this.newsPressed = false;
