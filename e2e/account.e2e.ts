@@ -4,9 +4,20 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controlClient, signIn, startJobServer, type JobServer } from '../jobserver/src/server';
+import { controlClient, startJobServer, type JobServer } from '../jobserver/src/server';
 import { demoAccounts } from '../jobserver/seed/index';
-import { artifactsDir, currentRoute, screenshot, sim, useBrowser, waitForRoute } from './support';
+import {
+  artifactsDir,
+  baseUrl,
+  control,
+  currentRoute,
+  openApp,
+  screenshot,
+  signedInStore as signedInStoreOf,
+  sim,
+  useBrowser,
+  waitForRoute,
+} from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import {
   DashboardScreen,
@@ -18,56 +29,29 @@ import {
 import { startStaticServer, type StaticServer } from './staticServer';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const browser = useBrowser();
+// These tests inject faults and switch servers; they get a job server of their own so that no other
+// test file running at the same time sees a fault meant for them, and a second one to switch to.
+const browser = useBrowser({ ownServer: true });
 const { owner, crew, office } = demoAccounts;
-
-// These tests inject faults and switch servers; they get job servers of their own so that no other
-// test file running at the same time sees a fault meant for them.
-let server: JobServer;
 let other: JobServer;
-let control: ReturnType<typeof controlClient>;
 
 beforeAll(async () => {
-  const appDir = resolve(repo, 'dist');
-  server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir });
   other = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
-  control = controlClient(server.url);
 });
 afterAll(async () => {
-  await server?.close();
   await other?.close();
 });
 beforeEach(async () => {
-  await control.clearFaults();
-  await control.clearLog();
+  await control().clearFaults();
+  await control().clearLog();
 });
 
 /** Opens the built app on the simulated device, with the store a previous run left (empty by default). */
-async function open(page: Page, store: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript((seed: Record<string, string>) => {
-    if (sessionStorage.getItem('__accountSeeded') !== null) return;
-    localStorage.clear();
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-    sessionStorage.setItem('__accountSeeded', '1');
-  }, store);
-  await page.goto(`${server.url}?device=sim#/`);
-  await page.waitForFunction(() => window.deviceSimulator !== undefined);
-  await page.locator('main.screen').first().waitFor();
-}
+const open = (page: Page, store: Record<string, string> = {}): Promise<void> => openApp(page, { store });
 
 /** A stored sign-in with the franchisee chosen, as the app leaves it after a sign-in. */
-async function signedInStore(account: typeof crew): Promise<Record<string, string>> {
-  const session = await signIn(server.url, account.userId, account.password);
-  return {
-    AuthKey: String(session.AuthKey),
-    AuthToken: session.AuthToken,
-    userDetail: JSON.stringify(session.User),
-    userName: session.User.UserName,
-    zeeIdCollection: JSON.stringify(session.ZeeIdCollection),
-    zee: String(session.ZeeIdCollection[0].ZeeID),
-    userNames: `,${account.userId}`,
-  };
-}
+const signedInStore = (account: typeof crew): Promise<Record<string, string>> =>
+  signedInStoreOf(account.userId, account.password);
 
 const storeOf = (page: Page): Promise<Record<string, string>> => page.evaluate(() => ({ ...localStorage }));
 
@@ -167,7 +151,7 @@ describe('first sign-in and coming back', () => {
     await dialog.choose('Yes');
     await waitForRoute(page, '/userLogin');
     expect(await storeOf(page)).toEqual({ userNames: `,${crew.userId}` });
-    const logouts = (await control.requests()).filter((r) => r.path.includes('revoke=true'));
+    const logouts = (await control().requests()).filter((r) => r.path.includes('revoke=true'));
     expect(logouts).toHaveLength(1);
 
     await login.submit(office.userId, office.password);
@@ -235,7 +219,7 @@ describe('the login form', () => {
     expect(await dialog.message().innerText()).toBe('change baseUrl');
     await expect(login.userId.inputValue()).resolves.toBe('');
     await expect(login.password.inputValue()).resolves.toBe('');
-    expect((await control.requests()).filter((r) => r.path.startsWith('/api/authtoken'))).toEqual([]);
+    expect((await control().requests()).filter((r) => r.path.startsWith('/api/authtoken'))).toEqual([]);
 
     await dialog.root.getByRole('textbox', { name: 'URL' }).fill(`${other.url}api/`);
     await dialog.choose('Yes');
@@ -244,7 +228,7 @@ describe('the login form', () => {
     await login.submit(crew.userId, crew.password);
     await new TermsScreen(page).root.waitFor();
     expect((await elsewhere.requests()).filter((r) => r.path.startsWith('/api/authtoken'))).toHaveLength(1);
-    expect((await control.requests()).filter((r) => r.path.startsWith('/api/authtoken'))).toEqual([]);
+    expect((await control().requests()).filter((r) => r.path.startsWith('/api/authtoken'))).toEqual([]);
   });
 });
 
@@ -252,7 +236,7 @@ describe('sign-out and session expiry', () => {
   it('logout leaves only userNames, clears the app badge and returns to the login screen', async () => {
     const page = browser.page();
     const device = sim(page);
-    await open(page, { ...(await signedInStore(crew)), newBaseURL: server.url + 'api/' });
+    await open(page, { ...(await signedInStore(crew)), newBaseURL: baseUrl() + 'api/' });
     const dashboard = await dashboardSettled(page);
     expect(await device.badge()).toBe(3);
     expect(await dashboard.badgeText()).toBe('3');
@@ -271,7 +255,7 @@ describe('sign-out and session expiry', () => {
     await waitForRoute(page, '/userLogin');
     expect(await storeOf(page)).toEqual({ userNames: `,${crew.userId}` });
     expect(await device.badge()).toBe(0);
-    const paths = (await control.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    const paths = (await control().requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
     expect(paths.indexOf('DELETE /api/device')).toBeGreaterThanOrEqual(0);
     expect(paths.indexOf('DELETE /api/device')).toBeLessThan(paths.lastIndexOf('GET /api/authtoken'));
   });
@@ -286,7 +270,7 @@ describe('sign-out and session expiry', () => {
     await settings.root.waitFor();
 
     // Until cleared: the browser retries a request whose reused connection was closed on it.
-    await control.fault({ method: 'GET', path: '/api/authtoken', close: true });
+    await control().fault({ method: 'GET', path: '/api/authtoken', close: true });
     await settings.logout.click();
     const dialog = new DialogPage(page);
     await dialog.choose('Yes');
@@ -316,7 +300,7 @@ describe('sign-out and session expiry', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
 
-    await control.fault({ method: 'GET', path: '/api/customers/activecustomers', status: 401, times: 1 });
+    await control().fault({ method: 'GET', path: '/api/customers/activecustomers', status: 401, times: 1 });
     await dashboard.jobs.click();
     const dialog = new DialogPage(page);
     await dialog.root.waitFor();

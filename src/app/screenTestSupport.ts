@@ -117,7 +117,9 @@ export function useScreens() {
     async signedIn(options: SignedInOptions = {}): Promise<ScreenApp> {
       const stored = await signedInStore(server.url, options.account, options.zee);
       await server.control.clearLog();
-      const app = withScreens(startShell(server.url, { ...options, stored: { ...stored, ...options.stored } }));
+      const app = withScreens(
+        startShell(server.url, { ...options, stored: { ...stored, ...options.stored } }),
+      );
       const { store, services } = app.ctx;
       services.http.setAuthHeaders(store.getText('AuthKey'), store.getText('AuthToken'));
       return app;

@@ -66,18 +66,21 @@ describe('the two big buttons', () => {
   it.each([
     ['jobs', '/api/customers/activecustomers', '/jobList', 'AllJobList'],
     ['news', '/api/jobtimeline/activejobstimeline', '/newsFeedList', 'AllNewsFeedList'],
-  ] as const)('%s: pressed, busy, then the stored answer and the next screen', async (which, path, route, key) => {
-    const s = await dashboard();
-    if (which === 'jobs') s.c.gotoJobs();
-    else s.c.gotoNewsFeed();
-    expect(s.ctx.loader.shown).toBe(true);
-    expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
-    await vi.waitFor(() => expect(s.nav.current()).toBe(route));
-    expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(false);
-    expect(s.ctx.loader.shown).toBe(false);
-    expect(s.ctx.store.getJson(key)?.length).toBeGreaterThan(0);
-    expect((await s.requests()).filter((r) => r.path.startsWith(path))).toHaveLength(1);
-  });
+  ] as const)(
+    '%s: pressed, busy, then the stored answer and the next screen',
+    async (which, path, route, key) => {
+      const s = await dashboard();
+      if (which === 'jobs') s.c.gotoJobs();
+      else s.c.gotoNewsFeed();
+      expect(s.ctx.loader.shown).toBe(true);
+      expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
+      await vi.waitFor(() => expect(s.nav.current()).toBe(route));
+      expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(false);
+      expect(s.ctx.loader.shown).toBe(false);
+      expect(s.ctx.store.getJson(key)?.length).toBeGreaterThan(0);
+      expect((await s.requests()).filter((r) => r.path.startsWith(path))).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['jobs', '/api/customers/activecustomers', 'No jobs is avilable for update.'],
@@ -106,15 +109,18 @@ describe('the two big buttons', () => {
   it.each([
     ['jobs', '/api/customers/activecustomers'],
     ['news', '/api/jobtimeline/activejobstimeline'],
-  ] as const)('%s: a failed request stops the busy indicator and leaves the picture pressed', async (which, path) => {
-    const s = await dashboard();
-    await screens.server.control.fault({ path, status: 500 });
-    if (which === 'jobs') s.c.gotoJobs();
-    else s.c.gotoNewsFeed();
-    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
-    expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
-    expect(s.nav.current()).toBe('/dashBoard');
-  });
+  ] as const)(
+    '%s: a failed request stops the busy indicator and leaves the picture pressed',
+    async (which, path) => {
+      const s = await dashboard();
+      await screens.server.control.fault({ path, status: 500 });
+      if (which === 'jobs') s.c.gotoJobs();
+      else s.c.gotoNewsFeed();
+      await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
+      expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
+      expect(s.nav.current()).toBe('/dashBoard');
+    },
+  );
 
   it.each(['jobs', 'news'] as const)(
     '%s without a network sends nothing and lets go of the picture',
