@@ -159,6 +159,30 @@ describe('first sign-in and coming back', () => {
   });
 });
 
+describe('who and where', () => {
+  it('the dashboard names the user and the franchisee; switching franchise marks the current one', async () => {
+    const page = browser.page();
+    const riverton = owner.franchisees[1];
+    await open(page, { ...(await signedInStore(owner)), zee: String(riverton.ZeeID) });
+    const dashboard = await dashboardSettled(page);
+    expect(await dashboard.who.textContent()).toBe(`${owner.FirstName} ${owner.LastName}`);
+    expect(await dashboard.where.textContent()).toBe(riverton.ZeeName);
+
+    await dashboard.settings.click();
+    const settings = new SettingsScreen(page);
+    await settings.switchFranchise.click();
+    const select = new SelectFranchiseScreen(page);
+    expect(await select.names()).toEqual(owner.franchisees.map((zee) => zee.ZeeName));
+    expect(await select.current()).toEqual([riverton.ZeeName]);
+    await screenshot(page, 'account-switch-franchise');
+
+    const lakeside = owner.franchisees[2];
+    await select.choose(lakeside.ZeeName);
+    await dashboard.root.waitFor();
+    await expect.poll(() => dashboard.where.textContent()).toBe(lakeside.ZeeName);
+  });
+});
+
 describe('the login form', () => {
   it('both fields empty asks only for the user id; a refused sign-in says so; the footer gives way to the keyboard', async () => {
     const page = browser.page();

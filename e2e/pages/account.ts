@@ -62,7 +62,13 @@ export class SelectFranchiseScreen {
 
   async names(): Promise<string[]> {
     await this.root.waitFor();
-    return (await this.rows.allInnerTexts()).map((text) => text.trim());
+    return (await this.rows.locator('.franchise-name').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** The names of the rows marked as the franchisee the user works in now. */
+  async current(): Promise<string[]> {
+    const marked = this.root.locator('[aria-current="true"] .franchise-name');
+    return (await marked.allInnerTexts()).map((text) => text.trim());
   }
 
   async choose(name: string): Promise<void> {
@@ -77,6 +83,9 @@ export class DashboardScreen {
   readonly settings: Locator;
   readonly notifications: Locator;
   readonly badge: Locator;
+  /** The signed-in user's name and the current franchisee, under the header. */
+  readonly who: Locator;
+  readonly where: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('main.screen.dashboard');
@@ -85,6 +94,8 @@ export class DashboardScreen {
     this.settings = this.root.getByRole('button', { name: 'Settings', exact: true });
     this.notifications = this.root.getByRole('button', { name: 'Notifications', exact: true });
     this.badge = this.notifications.locator('.badge');
+    this.who = this.root.locator('.who-where .who');
+    this.where = this.root.locator('.who-where .where');
   }
 
   /** What the unread badge shows: "" when there is none. */
