@@ -65,8 +65,12 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/controllers/*.ts'],
+  ...[
+    // A sibling module of a controller is another controller; from a subfolder, so is one a level up.
+    { files: ['src/controllers/*.ts'], sibling: '^\\./' },
+    { files: ['src/controllers/*/*.ts'], sibling: '^\\./|^\\.\\./[^.]' },
+  ].map(({ files, sibling }) => ({
+    files,
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -75,32 +79,14 @@ export default tseslint.config(
           patterns: [
             { regex: '(^|/)views/|\\.vue$', message: 'Nothing imports a page.' },
             {
-              regex: '^\\./|(^|/)controllers/',
+              regex: `${sibling}|(^|/)controllers/`,
               message: 'Screens hand data over through the store, not by import.',
             },
           ],
         },
       ],
     },
-  },
-  {
-    files: ['src/controllers/*/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)views/|\\.vue$', message: 'Nothing imports a page.' },
-            {
-              regex: '^\\./|^\\.\\./[^.]|(^|/)controllers/',
-              message: 'Screens hand data over through the store, not by import.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  })),
   {
     files: ['src/services/**/*.ts', 'src/platform/**/*.ts', 'src/config/**/*.ts', 'src/directives/**/*.ts'],
     ignores: ['**/*.test.ts'],
