@@ -130,4 +130,32 @@ describe('push registration of the phone', () => {
     // The phone was listening at the relay and took it at once.
     expect(received[0].delivered).toBe(true);
   });
+
+  it('in a plain browser, a new tab keeps the push token, so registrations do not pile up', async () => {
+    const first = browser.page();
+    const stored = await signedInStore(crew.userId, crew.password);
+    await first.goto(`${baseUrl()}#/`);
+    await first.evaluate((seed) => {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    }, stored);
+    await first.reload();
+    await new DashboardScreen(first).root.waitFor();
+    await deviceTrafficSettled(2);
+    await first.close();
+
+    const second = await browser.context().newPage();
+    await second.goto(`${baseUrl()}#/`);
+    await new DashboardScreen(second).root.waitFor();
+    await deviceTrafficSettled(4);
+
+    const tokens = (await control().requests())
+      .filter((r) => r.method === 'POST' && r.path === '/api/device')
+      .map((r) => (JSON.parse(r.body ?? '{}') as { deviceToken?: string }).deviceToken);
+    expect(tokens).toHaveLength(2);
+    expect(tokens[1]).toBe(tokens[0]);
+    const live = (await control().state()).devices.filter(
+      (d) => d.UserID === crew.ID && d.DevicePlatform !== null,
+    );
+    expect(live.map((d) => d.DeviceToken)).toEqual([tokens[0]]);
+  });
 });
