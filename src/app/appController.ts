@@ -55,9 +55,9 @@ export class appController implements Shell {
     if (push) {
       push
         .getToken()
-        .then((token) => this.tokenArrived(token))
+        .then((token) => this.services.setApiAuth.tokenArrived(token))
         .catch((error: unknown) => console.warn('push token not delivered', error));
-      push.onTokenRefresh((token) => this.tokenArrived(token));
+      push.onTokenRefresh((token) => this.services.setApiAuth.tokenArrived(token));
       if (isIOS(word)) {
         push
           .getApnsToken()
@@ -106,12 +106,6 @@ export class appController implements Shell {
     }
     if (store.has('zee')) return '/dashBoard';
     return '/selectFranchiseView';
-  }
-
-  private tokenArrived(token: string): void {
-    this.services.setApiAuth.deviceToken = token;
-    this.core.store.setText('deviceToken', token);
-    this.services.setApiAuth.set();
   }
 
   onBackKeyDown(): void {

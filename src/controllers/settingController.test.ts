@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { demoAccounts } from '../../jobserver/seed/index';
+import { signIn } from '../../jobserver/src/server';
+import { buildApp } from '../app/createApp';
 import { startShell, signedIn } from '../app/shellTestSupport';
+import { readSettings } from '../config/settings';
+import { createSimulatedPlatform } from '../platform/simulated';
+import { MemoryStore } from '../platform/stores';
+import { createServices } from '../services';
+import { sleep, useJobServer } from '../services/testSupport';
 import { settingController } from './settingController';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -98,5 +107,57 @@ describe('settings', () => {
     s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'No');
     expect(s.unRegister).not.toHaveBeenCalled();
     expect(s.logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-out against the job server', () => {
+  const jobServer = useJobServer();
+
+  /** The whole app signed in at the local server, with a request time-out tests can wait out. */
+  async function signedInApp(timeoutMs: number) {
+    const { crew } = demoAccounts;
+    const session = await signIn(jobServer.url, crew.userId, crew.password);
+    const storage = new MemoryStore({
+      userNames: `,${crew.userId}`,
+      AuthKey: String(session.AuthKey),
+      AuthToken: session.AuthToken,
+      userDetail: JSON.stringify(session.User),
+      userName: session.User.UserName,
+      zeeIdCollection: JSON.stringify(session.ZeeIdCollection),
+      zee: String(session.ZeeIdCollection[0].ZeeID),
+    });
+    const settings = readSettings({ VITE_LOCAL_SERVER: jobServer.url });
+    const { platform } = createSimulatedPlatform({ platform: 'Android', settings, storage });
+    const app = buildApp({
+      platform,
+      settings,
+      history: createMemoryHistory(),
+      innerHeight: () => 800,
+      services: (core) => createServices(core, { timeoutMs }),
+    });
+    return { ...app, storage };
+  }
+
+  it('an unregistration that does not answer in time still ends on the login screen, without the overlay', async () => {
+    const app = await signedInApp(500);
+    const { services, shell, loader, popupService } = app.ctx;
+    services.setApiAuth.tokenArrived('token-of-this-phone');
+    await sleep(2400);
+    expect(app.storage.get('deviceRegId')).toMatch(/.+/);
+    const transitions = vi.spyOn(shell, 'set_transition').mockImplementation(() => undefined);
+    await jobServer.control.fault({ method: 'DELETE', path: '/api/device', delayMs: 5000, times: 1 });
+
+    const c = new settingController(app.ctx);
+    c.open();
+    c.gotoLogOut();
+    popupService.choose(popupService.current!.id, 'Yes');
+    expect(loader.shown).toBe(true);
+    await vi.waitFor(() => expect(transitions).toHaveBeenCalled(), { timeout: 3000 });
+
+    expect(transitions.mock.calls).toEqual([['/userLogin', 'slide', 'right', 400]]);
+    expect(loader.shown).toBe(false);
+    expect(app.storage.keys()).toEqual(['userNames']);
+    const revoked = (await jobServer.control.requests()).filter((r) => r.path.includes('revoke=true'));
+    expect(revoked.map((r) => r.status)).toEqual([200]);
   });
 });

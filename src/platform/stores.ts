@@ -1,5 +1,13 @@
 import type { TextStore } from './types';
 
+/**
+ * What the platform itself keeps in the page's localStorage starts with this. Such keys are not the
+ * app's: they are neither listed nor cleared through the app's store.
+ */
+export const PLATFORM_KEY_PREFIX = 'platform.';
+
+const isPlatformKey = (key: string): boolean => key.startsWith(PLATFORM_KEY_PREFIX);
+
 /** Keys as they are, one per value, straight in the page's localStorage. */
 export class LocalStorageStore implements TextStore {
   constructor(private readonly storage: Storage) {}
@@ -17,14 +25,14 @@ export class LocalStorageStore implements TextStore {
   }
 
   clear(): void {
-    this.storage.clear();
+    for (const key of this.keys()) this.storage.removeItem(key);
   }
 
   keys(): string[] {
     const keys: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
-      if (key !== null) keys.push(key);
+      if (key !== null && !isPlatformKey(key)) keys.push(key);
     }
     return keys;
   }

@@ -45,7 +45,7 @@ export interface RequestOptions<T> {
   stopLoaderOnFailure?: boolean;
   /** Default true. The review service is not the job server and gets no credentials. */
   authHeaders?: boolean;
-  /** Default true; device registration waits as long as it takes. */
+  /** Default true; false waits as long as the answer takes. */
   timeout?: boolean;
   /** Runs once the network test has let the request through, right before it is sent. */
   beforeSend?: () => void;

@@ -20,8 +20,8 @@ import { TranslateLanguage } from './translateLanguage';
  * message and returns a promise that never settles: neither the caller's success nor failure
  * steps run.
  *
- * Push token: the shell writes a delivered token to `setApiAuth.deviceToken` (it starts as the
- * placeholder "123456"), stores it under `deviceToken`, and calls `setApiAuth.set()`.
+ * Push token: the shell hands a delivered token to `setApiAuth.tokenArrived`, which keeps it in
+ * memory (the placeholder "123456" until then), stores it under `deviceToken` and calls `set`.
  */
 export interface Services {
   api: Api;

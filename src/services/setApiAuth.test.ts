@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { PLACEHOLDER_DEVICE_TOKEN } from './setApiAuth';
-import { createTestApp, signIn, sleep, type TestApp, useJobServer } from './testSupport';
+import { RequestError } from './errors';
+import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
 
 const jobServer = useJobServer();
 
-async function signedIn(platformWord = 'Android'): Promise<TestApp> {
-  const app = createTestApp(jobServer.url, { platformWord });
+async function signedIn(platformWord = 'Android', timeoutMs?: number): Promise<TestApp> {
+  const app = createTestApp(jobServer.url, { platformWord, timeoutMs });
   await signIn(app, demoAccounts.crew, demoIds.springfield);
   // A fresh run: the credentials are in the store but not yet installed.
   app.services.http.setAuthHeaders(null, null);
@@ -31,10 +32,10 @@ async function registrations(count: number) {
 describe('set', () => {
   it('installs the stored credentials and registers 2000 ms later: POST, then PUT with the id', async () => {
     const app = await signedIn('iOS');
-    app.services.setApiAuth.deviceToken = 'token-of-this-run';
     app.core.loader.startLoader();
 
-    app.services.setApiAuth.set();
+    app.services.setApiAuth.tokenArrived('token-of-this-run');
+    expect(app.core.store.getText('deviceToken')).toBe('token-of-this-run');
     await sleep(1700);
     expect(await deviceRequests()).toEqual([]);
     expect(app.core.loader.shown).toBe(true);
@@ -57,25 +58,28 @@ describe('set', () => {
     expect(app.core.loader.shown).toBe(false);
   });
 
-  it('registers once per call, with the stored token until one arrives, keeping the newest id', async () => {
+  it('calls close together register once, with the stored token until one arrives, keeping the newest id', async () => {
     const app = await signedIn('Android');
     app.core.store.setText('deviceToken', 'token-of-an-earlier-run');
     app.services.setApiAuth.set();
+    await sleep(500);
+    // The restored start's call and the token's arrival: the later one restarts the delay.
     app.services.setApiAuth.set();
+    await sleep(1700);
+    expect(await deviceRequests()).toEqual([]);
 
-    const early = (await registrations(2)).map((r) => [r.method, JSON.parse(r.body ?? '')] as const);
-    expect(early.map(([method]) => method).sort()).toEqual(['POST', 'POST', 'PUT', 'PUT']);
+    const early = (await registrations(1)).map((r) => [r.method, JSON.parse(r.body ?? '')] as const);
+    expect(early.map(([method]) => method)).toEqual(['POST', 'PUT']);
     for (const [, body] of early)
       expect(body.deviceToken ?? body.DeviceToken).toBe('token-of-an-earlier-run');
 
-    app.services.setApiAuth.deviceToken = 'token-arrived';
-    app.services.setApiAuth.set();
-    const late = (await registrations(3)).slice(4).map((r) => [r.method, JSON.parse(r.body ?? '')] as const);
+    app.services.setApiAuth.tokenArrived('token-arrived');
+    const late = (await registrations(2)).slice(2).map((r) => [r.method, JSON.parse(r.body ?? '')] as const);
     expect(late.map(([method]) => method)).toEqual(['POST', 'PUT']);
     expect(late[0][1].deviceToken).toBe('token-arrived');
     expect(late[1][1]).toMatchObject({ DevicePlatform: 'gcm', DeviceToken: 'token-arrived' });
     expect(app.core.store.getText('deviceRegId')).toBe(late[1][1].RegistrationID);
-    expect(app.core.store.getText('deviceToken')).toBe('token-of-an-earlier-run');
+    expect(app.core.store.getText('deviceToken')).toBe('token-arrived');
   });
 
   it.each([
@@ -84,7 +88,7 @@ describe('set', () => {
       'nobody is signed in',
       (app: TestApp) => {
         app.device.textStore.clear();
-        app.services.setApiAuth.deviceToken = 'token-arrived';
+        app.services.setApiAuth.tokenArrived('token-arrived');
       },
     ],
   ])('sends no registration when %s', async (_label, arrange) => {
@@ -98,22 +102,64 @@ describe('set', () => {
 
   it('stops the busy indicator when the registration fails', async () => {
     const app = await signedIn();
-    app.services.setApiAuth.deviceToken = 'token-arrived';
     await jobServer.control.fault({ method: 'POST', path: '/api/device', status: 500, times: 1 });
     app.core.loader.startLoader();
-    app.services.setApiAuth.set();
+    app.services.setApiAuth.tokenArrived('token-arrived');
     await sleep(2400);
     expect((await deviceRequests()).map((r) => r.method)).toEqual(['POST']);
     expect(app.core.loader.shown).toBe(false);
     expect(app.core.store.has('deviceRegId')).toBe(false);
   });
+
+  it('a call while a registration waits for its id supersedes it: the late answer stores and links nothing', async () => {
+    const app = await signedIn();
+    const { setApiAuth } = app.services;
+    await jobServer.control.fault({ method: 'POST', path: '/api/device', delayMs: 1500, times: 1 });
+    app.core.loader.startLoader();
+    setApiAuth.tokenArrived('token-arrived');
+    await sleep(2300);
+    setApiAuth.set();
+    // The first answer is in by now; it leaves the indicator to the registration that replaced it.
+    await sleep(1500);
+    expect((await deviceRequests()).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 200']);
+    expect(app.core.loader.shown).toBe(true);
+    expect(app.core.store.has('deviceRegId')).toBe(false);
+
+    const sent = await registrations(1.5);
+    expect(sent.map((r) => `${r.method} ${r.status}`)).toEqual(['POST 200', 'POST 200', 'PUT 200']);
+    const registrationId = app.core.store.getText('deviceRegId');
+    expect(JSON.parse(sent[2].body ?? '').RegistrationID).toBe(registrationId);
+    expect(await linkedRegistrations('token-arrived')).toEqual([registrationId]);
+    expect(app.core.loader.shown).toBe(false);
+  });
+
+  it.each(['POST', 'PUT'])(
+    'stops after the request time-out when %s device does not answer, and keeps no id',
+    async (method) => {
+      const app = await signedIn('Android', 400);
+      await jobServer.control.fault({ method, path: '/api/device', delayMs: 3000, times: 1 });
+      app.core.loader.startLoader();
+      app.services.setApiAuth.tokenArrived('token-arrived');
+      await sleep(2200);
+      expect(app.core.loader.shown).toBe(true);
+      await sleep(900);
+      expect(app.core.loader.shown).toBe(false);
+      expect(app.core.store.has('deviceRegId')).toBe(false);
+    },
+  );
 });
+
+/** The ids the server would send this token's messages to. */
+async function linkedRegistrations(token: string): Promise<string[]> {
+  return (await jobServer.control.state()).devices
+    .filter((d) => d.DeviceToken === token && d.DevicePlatform !== null)
+    .map((d) => d.RegistrationID);
+}
 
 describe('unRegisterDevice', () => {
   it('deletes the stored registration', async () => {
     const app = await signedIn();
-    app.services.setApiAuth.deviceToken = 'token-arrived';
-    app.services.setApiAuth.set();
+    app.services.setApiAuth.tokenArrived('token-arrived');
     await registrations(1);
     const registrationId = app.core.store.getText('deviceRegId')!;
     await jobServer.control.clearLog();
@@ -124,5 +170,51 @@ describe('unRegisterDevice', () => {
     expect(sent.method).toBe('DELETE');
     const query = new URL(sent.path, jobServer.url).searchParams;
     expect([query.get('registrationId'), query.get('app')]).toEqual([registrationId, 'vozuvoriv']);
+  });
+
+  it.each([
+    ['waits for its id', 'POST'],
+    ['is being linked', 'PUT'],
+  ])('at sign-out, a registration that %s leaves nothing live behind', async (_state, method) => {
+    const app = await signedIn();
+    const { setApiAuth } = app.services;
+    setApiAuth.tokenArrived('token-arrived');
+    await registrations(1);
+    const earlier = app.core.store.getText('deviceRegId');
+    await jobServer.control.fault({ method, path: '/api/device', delayMs: 1000, times: 1 });
+    await jobServer.control.clearLog();
+    setApiAuth.set();
+    await sleep(2300);
+
+    await setApiAuth.unRegisterDevice();
+    await sleep(1000);
+    const sent = (await deviceRequests()).map((r) => `${r.method} ${r.status}`);
+    expect(sent).toEqual(
+      method === 'POST' ? ['POST 200', 'DELETE 200'] : ['POST 200', 'PUT 200', 'DELETE 200'],
+    );
+    expect(await linkedRegistrations('token-arrived')).toEqual([]);
+    // The late answer stores nothing: the id kept is the one that was deleted.
+    if (method === 'POST') expect(app.core.store.getText('deviceRegId')).toBe(earlier);
+  });
+
+  it('gives up after the request time-out, so the sign-out can go on', async () => {
+    const app = await signedIn('Android', 400);
+    app.services.setApiAuth.tokenArrived('token-arrived');
+    await registrations(1);
+    await jobServer.control.fault({ method: 'DELETE', path: '/api/device', delayMs: 3000, times: 1 });
+    const outcome = await settledWithin(
+      app.services.setApiAuth.unRegisterDevice().then(
+        () => 'deleted',
+        (error: unknown) => (error instanceof RequestError ? error.kind : 'other'),
+      ),
+      1500,
+    );
+    expect(outcome).toBe('timeout');
+  });
+
+  it('sends nothing when this sign-in never linked a registration', async () => {
+    const app = await signedIn();
+    await app.services.setApiAuth.unRegisterDevice();
+    expect(await jobServer.control.requests()).toEqual([]);
   });
 });

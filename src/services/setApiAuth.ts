@@ -1,3 +1,4 @@
+import { isIOS } from '../platform/device';
 import type { CoreContext } from '../app/context';
 import type { Api } from './api';
 import { fillTemplate } from './api';
@@ -12,13 +13,21 @@ const APP_ID = 'vozuvoriv';
 /**
  * Installs the credentials on every later job-server request and registers the device for push
  * messages shortly after each sign-in, restored sign-in or token arrival.
+ *
+ * The registration started last wins. Overlapping registrations of one token make the server
+ * retire all but one of them, so an older one that carried on could leave `deviceRegId` naming a
+ * retired registration, and the sign-out would then delete nothing while the live one kept
+ * receiving the signed-out user's messages.
  */
 export class SetApiAuth {
-  /**
-   * The push token delivered in this run. The shell writes it here (and under the stored key
-   * `deviceToken`) when the push bridge delivers it, then calls `set` again.
-   */
-  deviceToken: string = PLACEHOLDER_DEVICE_TOKEN;
+  private token: string = PLACEHOLDER_DEVICE_TOKEN;
+  private pending: ReturnType<typeof setTimeout> | null = null;
+  /** Numbers the registrations; only the newest may link itself or touch the busy indicator. */
+  private latest = 0;
+  /** The number of the registration whose id is under `deviceRegId`. */
+  private storedRegistration = 0;
+  /** Link steps under way; an unregistration waits for them so that it deletes the id linked. */
+  private readonly linking = new Set<Promise<void>>();
 
   constructor(
     private readonly core: CoreContext,
@@ -26,25 +35,57 @@ export class SetApiAuth {
     private readonly http: Http,
   ) {}
 
-  /** Each call schedules its own registration; calls are not merged. */
+  /** The push token delivered in this run, or the placeholder while none has arrived. */
+  get deviceToken(): string {
+    return this.token;
+  }
+
+  /** The push bridge delivered a token: keep it for this run and the next, and register with it. */
+  tokenArrived(token: string): void {
+    this.token = token;
+    this.core.store.setText('deviceToken', token);
+    this.set();
+  }
+
+  /**
+   * Installs the stored credentials and registers 2000 ms later. A call while a registration is
+   * waiting or under way replaces it: a sign-in and a token arrival close together register once.
+   */
   set(): void {
     const store = this.core.store;
     this.http.setAuthHeaders(store.getText('AuthKey'), store.getText('AuthToken'));
-    setTimeout(() => void this.register(), REGISTRATION_DELAY_MS);
+    const registration = this.supersede();
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      void this.register(registration);
+    }, REGISTRATION_DELAY_MS);
   }
 
-  unRegisterDevice(): Promise<void> {
-    return this.http.request({
+  /**
+   * Deletes the registration the server holds for this device. Any registration still to come is
+   * dropped; one whose link is under way is waited for, since it is about to replace the stored id.
+   */
+  async unRegisterDevice(): Promise<void> {
+    this.supersede();
+    await Promise.all([...this.linking]);
+    const registrationId = this.core.store.getText('deviceRegId');
+    // Nothing was ever linked in this sign-in: there is nothing to delete.
+    if (registrationId === null || registrationId === '') return;
+    await this.http.request({
       method: 'DELETE',
-      url: fillTemplate(this.api.unRegisterDevice, {
-        registrationid: this.core.store.getText('deviceRegId'),
-      }),
+      url: fillTemplate(this.api.unRegisterDevice, { registrationid: registrationId }),
       decode: { as: 'ignore' },
       networkTest: 'none',
       signOutOn401: false,
       stopLoaderOnFailure: false,
-      timeout: false,
     });
+  }
+
+  /** Cancels the waiting registration and makes any under way stale; gives the next number. */
+  private supersede(): number {
+    if (this.pending !== null) clearTimeout(this.pending);
+    this.pending = null;
+    return ++this.latest;
   }
 
   /**
@@ -52,49 +93,71 @@ export class SetApiAuth {
    * has never been given one.
    */
   private pushToken(): string | null {
-    if (this.deviceToken !== PLACEHOLDER_DEVICE_TOKEN) return this.deviceToken;
+    if (this.token !== PLACEHOLDER_DEVICE_TOKEN) return this.token;
     const stored = this.core.store.getText('deviceToken');
     return stored !== null && stored !== '' && stored !== PLACEHOLDER_DEVICE_TOKEN ? stored : null;
   }
 
-  private async register(): Promise<void> {
+  private async register(registration: number): Promise<void> {
     const { store, loader } = this.core;
+    const current = (): boolean => registration === this.latest;
     if (!store.has('userDetail')) return;
+    const token = this.pushToken();
     // Registering the placeholder would give the server a token every such device shares; the
     // token's arrival calls `set` again, and that registration carries the real one.
-    if (this.pushToken() === null) {
+    if (token === null) {
       loader.stopLoader();
       return;
     }
+    let registrationId: string;
     try {
-      const registrationId = await this.http.request({
+      registrationId = await this.http.request({
         method: 'POST',
         url: this.api.registerDevice,
-        body: { deviceToken: this.pushToken(), app: APP_ID },
+        body: { deviceToken: token, app: APP_ID },
         decode: { as: 'string', guard: isNonEmptyString },
         networkTest: 'none',
         signOutOn401: false,
-        timeout: false,
+        stopLoaderOnFailure: false,
       });
-      store.setText('deviceRegId', registrationId);
-      await this.http
-        .request({
-          method: 'PUT',
-          url: this.api.registerDevice,
-          body: {
-            app: APP_ID,
-            DevicePlatform: this.core.platform.device.platform() === 'iOS' ? 'apns' : 'gcm',
-            DeviceToken: this.pushToken(),
-            RegistrationID: registrationId,
-          },
-          decode: { as: 'ignore' },
-          networkTest: 'none',
-          signOutOn401: false,
-          timeout: false,
-        })
-        .finally(() => loader.stopLoader());
     } catch {
       // Nothing to tell the user: the next sign-in or token arrival registers again.
+      if (current()) loader.stopLoader();
+      return;
     }
+    // A newer registration (or a sign-out) took over while this one waited for its id. Left
+    // unlinked, this id receives nothing.
+    if (!current()) return;
+
+    const link = this.http
+      .request({
+        method: 'PUT',
+        url: this.api.registerDevice,
+        body: {
+          app: APP_ID,
+          DevicePlatform: isIOS(this.core.platform.device.platform()) ? 'apns' : 'gcm',
+          DeviceToken: token,
+          RegistrationID: registrationId,
+        },
+        decode: { as: 'ignore' },
+        networkTest: 'none',
+        signOutOn401: false,
+        stopLoaderOnFailure: false,
+      })
+      .then(
+        () => {
+          // Only a linked id is worth keeping: it is the one a sign-out must delete. Links of older
+          // registrations still under way may answer after this one and must not overwrite it.
+          if (registration > this.storedRegistration) {
+            this.storedRegistration = registration;
+            store.setText('deviceRegId', registrationId);
+          }
+        },
+        () => undefined,
+      );
+    this.linking.add(link);
+    await link;
+    this.linking.delete(link);
+    if (current()) loader.stopLoader();
   }
 }

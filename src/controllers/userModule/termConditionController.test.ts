@@ -61,9 +61,15 @@ describe('terms', () => {
     expect(s.logout).not.toHaveBeenCalled();
   });
 
-  it('decline Yes signs out, keeps the other users and returns to the login screen', async () => {
-    const s = screen({ currentUserName: ',ana', userNames: ',bo,anabel' });
+  it('decline Yes unregisters the phone, signs out even when that fails, keeps the other users and returns to the login screen', async () => {
+    const s = screen({ currentUserName: ',ana', userNames: ',bo,anabel', deviceRegId: 'reg-1' });
+    const order: string[] = [];
+    vi.spyOn(s.ctx.services.setApiAuth, 'unRegisterDevice').mockImplementation(() => {
+      order.push(`unregister ${s.storage.get('deviceRegId')}`);
+      return Promise.reject(new Error('closed'));
+    });
     s.logout.mockImplementation(() => {
+      order.push('logout');
       s.ctx.store.clearKeepingUserNames();
       return Promise.resolve();
     });
@@ -71,6 +77,7 @@ describe('terms', () => {
     s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
     expect(s.ctx.loader.shown).toBe(true);
     await settle();
+    expect(order).toEqual(['unregister reg-1', 'logout']);
     expect(s.storage.keys()).toEqual(['userNames']);
     expect(s.storage.get('userNames')).toBe(',bo,anabel');
     expect(s.ctx.loader.shown).toBe(false);

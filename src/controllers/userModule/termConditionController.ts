@@ -34,8 +34,12 @@ export class termConditionController {
     const { store, loader, services, shell } = this.ctx;
     const pending = store.getText('currentUserName') ?? '';
     loader.startLoader();
-    services.loginService
-      .logout()
+    // The sign-in has registered the phone by now (or is about to): without this the declining user's
+    // messages would keep arriving on a phone nobody is signed in to.
+    services.setApiAuth
+      .unRegisterDevice()
+      .catch(() => undefined)
+      .then(() => services.loginService.logout())
       .then(() => {
         loader.stopLoader();
         const userNames = store.getText('userNames');

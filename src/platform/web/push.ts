@@ -1,6 +1,7 @@
+import { PLATFORM_KEY_PREFIX, pageLocalStorage } from '../stores';
 import type { PushBridge, PushPayload } from '../types';
 
-const tokenKey = 'webPushToken';
+const tokenKey = `${PLATFORM_KEY_PREFIX}webPushToken`;
 
 function randomId(): string {
   if (typeof crypto !== 'undefined' && 'randomUUID' in crypto) return crypto.randomUUID();
@@ -8,15 +9,17 @@ function randomId(): string {
 }
 
 /**
- * One token per browser tab session. It lives in sessionStorage because the app empties localStorage
- * at sign-out, and the device must keep its token across sign-ins like a phone does.
+ * The browser's push token, kept like a phone keeps its own: across reloads and sign-outs (the
+ * app's sign-out clearing leaves the platform's keys alone). A new token on every load would leave
+ * one more registration at the server each time.
  */
-function sessionToken(): string {
+function deviceToken(): string {
+  const storage = pageLocalStorage();
   try {
-    const stored = sessionStorage.getItem(tokenKey);
+    const stored = storage?.getItem(tokenKey);
     if (stored) return stored;
     const token = `web-${randomId()}`;
-    sessionStorage.setItem(tokenKey, token);
+    storage?.setItem(tokenKey, token);
     return token;
   } catch {
     return `web-${randomId()}`;
@@ -40,7 +43,7 @@ export function parseRelayMessage(data: string): PushPayload | null {
  * notification where allowed, and a click on it delivers it as tapped.
  */
 export function webPush(relayUrl: string): PushBridge {
-  const token = sessionToken();
+  const token = deviceToken();
   const handlers: Array<(payload: PushPayload) => void> = [];
   let source: EventSource | null = null;
 
@@ -90,7 +93,7 @@ export function webPush(relayUrl: string): PushBridge {
       handlers.push(handler);
       connect();
     },
-    // The token of a tab never changes.
+    // The token of a browser never changes.
     onTokenRefresh: () => undefined,
   };
 }
