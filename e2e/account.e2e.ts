@@ -30,7 +30,14 @@ let control: ReturnType<typeof controlClient>;
 beforeAll(async () => {
   const appDir = resolve(repo, 'dist');
   server = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir });
-  other = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
+  // The app served by the first server calls the second one, which must accept its origin.
+  other = await startJobServer({
+    port: 0,
+    seed: 'demo',
+    mode: 'test',
+    appDir: null,
+    allowedOrigins: [new URL(server.url).origin],
+  });
   control = controlClient(server.url);
 });
 afterAll(async () => {
