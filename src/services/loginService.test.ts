@@ -44,7 +44,7 @@ describe('logout', () => {
     const query = new URL(sent.path, jobServer.url).searchParams;
     expect([query.get('authKey'), query.get('authToken'), query.get('revoke')]).toEqual([
       AuthKey,
-      tokenMark(AuthToken),
+      tokenMark(AuthToken ?? ''),
       'true',
     ]);
     // The revoked token no longer opens anything.
