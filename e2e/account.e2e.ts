@@ -36,7 +36,14 @@ const { owner, crew, office } = demoAccounts;
 let other: JobServer;
 
 beforeAll(async () => {
-  other = await startJobServer({ port: 0, seed: 'demo', mode: 'test', appDir: null });
+  // The app served by the file's server calls the second one, which must accept its origin.
+  other = await startJobServer({
+    port: 0,
+    seed: 'demo',
+    mode: 'test',
+    appDir: null,
+    allowedOrigins: [new URL(baseUrl()).origin],
+  });
 });
 afterAll(async () => {
   await other?.close();

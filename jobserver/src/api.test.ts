@@ -390,28 +390,54 @@ describe('jobs and posts', () => {
     expect(pages.flat().every((p) => 'FullName' in p)).toBe(true);
   });
 
-  it('stores every member of a new post and shows it first on the timeline', async () => {
+  it('stores the members a post has, drops any other, and shows it first on the timeline', async () => {
     const body = newPost({
       PostTypeID: 8,
       PainterCount: '3',
       PainterDays: 7.5,
       Text: '3 Painters & 7.5 Hours',
       UsersToNotify: [104],
-      Extra: 'kept',
     });
-    const { id } = (await asCrew('POST', 'api/jobtimeline', { body })).json as { id: number };
+    const { id } = (
+      await asCrew('POST', 'api/jobtimeline', {
+        body: { ...body, Extra: 'dropped', PosterID: 101, Comments: [{ Text: 'forged' }] },
+      })
+    ).json as { id: number };
     const timeline = (await asCrew('GET', `api/jobtimeline?franchiseeID=${springfield}&jobID=${richJob}`))
-      .json as {
-      ID: number;
-    }[];
+      .json as Record<string, unknown>[];
     expect(timeline[0]).toMatchObject({
       ...body,
       ID: id,
       PostTypeID: 8,
+      PosterID: 102,
       PosterFirstName: 'Ana Ruiz',
       Comments: [],
       UTCUpdateDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
     });
+    expect(timeline[0]).not.toHaveProperty('Extra');
+  });
+
+  it('refuses a post with a member nested 5,000 arrays deep, and the feed, timeline and state still answer', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const raw = JSON.stringify(newPost()).replace(/}$/, `, "Extra": ${deep}}`);
+    expect((await asCrew('POST', 'api/jobtimeline', { raw })).status).toBe(400);
+    // A nesting the depth check lets through is still not stored.
+    const shallow = await asCrew('POST', 'api/jobtimeline', { body: newPost({ Extra: [[[1]]] }) });
+    expect(shallow.status).toBe(200);
+    expect(await control.post((shallow.json as { id: number }).id)).not.toHaveProperty('Extra');
+
+    const answers = await Promise.all([
+      asCrew('GET', `api/jobtimeline/activejobstimeline?franchiseeID=${springfield}&pageNumber=1`),
+      asCrew('GET', `api/jobtimeline?franchiseeID=${springfield}&jobID=${richJob}`),
+      send('GET', '__control/state'),
+      send('GET', '__control/requests'),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const logged = (answers[3].json as { path: string; body: string; json?: unknown }[]).find(
+      (r) => r.path === '/api/jobtimeline' && r.body.includes('[[[[[['),
+    );
+    expect(logged).toBeDefined();
+    expect(logged).not.toHaveProperty('json');
   });
 
   it('takes a picture post with PostTypeID as text and a completion-date change that moves the job ETA', async () => {

@@ -4,7 +4,6 @@ import {
   assertFranchisee,
   franchiseeFromQuery,
   jsonBody,
-  origin,
   query,
   queryId,
   queryInt,
@@ -14,6 +13,7 @@ import {
   type Deps,
   type Env,
 } from './context';
+import { MEDIA_SNIFF_BYTES, mediaType } from './files';
 import { APP_ID, ETA_FORM } from './store';
 import { isKnownLanguage, languages, translate } from './translate';
 import type { Account, JobRecord, PostRecord } from './types';
@@ -278,7 +278,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
   api.get('/jobtimeline', (c) => {
     const zee = franchiseeFromQuery(c, deps, 'franchiseeID');
     const job = jobIn(c, zee, queryId(c, 'jobID'));
-    const base = origin(c);
+    const base = deps.publicBase;
     return c.json(job ? store.timeline(job.JobID).map((p) => withAbsoluteMedia(p, base)) : []);
   });
 
@@ -288,7 +288,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     const pageNumber = queryInt(c, 'pageNumber');
     if (pageLength < 1 || pageLength > 100) throw badRequest('pageLength must be between 1 and 100.');
     if (pageNumber < 1) throw badRequest('pageNumber counts from 1.');
-    const base = origin(c);
+    const base = deps.publicBase;
     const page = store.feed(zee, pageNumber, pageLength).map((post) => ({
       ...withAbsoluteMedia(post, base),
       FullName: store.job(post.JobID)?.FullName ?? null,
@@ -297,8 +297,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
   });
 
   api.post('/jobtimeline', async (c) => {
-    const raw = await jsonBody(c);
-    const body = newPost(raw, 'body');
+    const body = newPost(await jsonBody(c), 'body');
     assertFranchisee(c, deps, body.FranchiseeID);
     const job = jobOfBody(c, body.FranchiseeID, body.JobID);
     const type = body.PostTypeID;
@@ -309,7 +308,10 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     if ((type === 5 || type === 17) && (body.Latitude === undefined || body.Longitude === undefined)) {
       throw badRequest('Latitude and Longitude are required for a check-in or check-out.');
     }
-    const post = store.addPost(c.get('user'), job, raw as Record<string, unknown>, type);
+    // Only the checked members are kept: whatever else a client sends would be served to every
+    // reader of the feed.
+    const members = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
+    const post = store.addPost(c.get('user'), job, members, type);
     return c.json({ id: post.ID });
   });
 
@@ -410,15 +412,13 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     if (!(file instanceof File)) throw badRequest('The multipart body has no "file" field holding a file.');
     if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The file is larger than 50 MB.');
     const logged = c.get('logged');
-    if (logged) {
-      logged.files = [];
-      logged.fields = {};
-      for (const [name, value] of Object.entries(form)) {
-        for (const v of Array.isArray(value) ? value : [value]) {
-          if (v instanceof File) logged.files.push({ field: name, name: v.name, type: v.type, size: v.size });
-          else logged.fields[name] = v.slice(0, 1000);
-        }
-      }
+    if (logged) deps.log.attachForm(logged, form);
+    // What a file is comes from its bytes, never from its name or the type the client claims.
+    if (!mediaType(new Uint8Array(await file.slice(0, MEDIA_SNIFF_BYTES).arrayBuffer()))) {
+      throw new HttpError(
+        415,
+        'Only pictures (JPEG, PNG, GIF, WebP, HEIC) and videos (MP4, MOV, WebM) are taken.',
+      );
     }
     return file;
   };
@@ -426,7 +426,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
   api.post('/jobtimeline/fileupload', async (c) => {
     const file = await uploadedFile(c);
     const stored = await deps.uploads.save(file);
-    return c.json({ Location: `${origin(c)}/uploads/${stored}` });
+    return c.json({ Location: `${deps.publicBase}/uploads/${stored}` });
   });
 
   api.post('/jobtimeline/videoupload', async (c) => {
@@ -438,7 +438,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     post.VideoUrlHLS = address;
     post.VideoUrlSD = address;
     post.VideoUrlMobile = address;
-    const answer = withAbsoluteMedia(post, origin(c));
+    const answer = withAbsoluteMedia(post, deps.publicBase);
     return c.json({
       VideoUrlHLS: answer.VideoUrlHLS,
       VideoUrlSD: answer.VideoUrlSD,

@@ -3,48 +3,74 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import path from 'node:path';
 import { MAX_UPLOAD_BYTES, apiRoutes } from './api';
-import { faultRule, maskSecrets } from './control';
+import { faultRule, loggedHeaders, maskSecrets } from './control';
 import { jsonBody, type Ctx, type Deps, type Env } from './context';
-import { fileResponse, resolveInside } from './files';
+import { fileResponse, mediaFileResponse, resolveInside } from './files';
+import { faviconResponse, portalRoutes } from './portal';
 import { reviewRoutes } from './review';
 import { Store } from './store';
-import { HttpError, badRequest, isObject, nonEmptyStr, object, optional } from './validate';
+import { HttpError, badRequest, isObject, nonEmptyStr, object, optional, parseJson } from './validate';
 
-const JSON_LIMIT = 1024 * 1024;
+/** Far above the largest body the app sends (a long post text, or a few hundred status flags). */
+export const JSON_LIMIT = 256 * 1024;
+const FORM_LIMIT = 16 * 1024;
 const UPLOAD_PATHS = /^\/api\/jobtimeline\/(fileupload|videoupload)$/i;
 /** Requests a test may want to see: everything but the app's own files and the control surface. */
 const LOGGED_PATHS = /^\/(api|review|__push|uploads|media)(\/|$)/;
+/** What the app's pages call; other origins' pages may not. */
+const APP_CALLED_PATHS = LOGGED_PATHS;
+const CONTROL_PATHS = /^\/__control(\/|$)/;
 
 const ALLOWED_HEADERS = 'AuthKey, AuthToken, Content-Type';
 
-const cors: MiddlewareHandler<Env> = async (c, next) => {
-  const headers: Record<string, string> = {
-    'Access-Control-Allow-Origin': c.req.header('Origin') ?? '*',
-    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
-  };
-  if (c.req.header('Access-Control-Request-Private-Network') === 'true') {
-    headers['Access-Control-Allow-Private-Network'] = 'true';
-  }
-  if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
-  await next();
-  for (const [name, value] of Object.entries(headers)) {
-    try {
-      c.res.headers.set(name, value);
-    } catch {
-      // a response with fixed headers (none of ours) keeps them
+// The body is never read, so the connection cannot carry another request.
+const tooLarge = (c: Ctx) =>
+  c.json({ Message: 'The request body is too large.' }, 413, { Connection: 'close' });
+
+/**
+ * Pages of other origins get nothing: the control surface and its request log answer only the
+ * server's own pages (and clients that are not browsers, which send no Origin); the API answers
+ * the origins the app is served from.
+ */
+function originCheck(deps: Deps): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const pathname = new URL(c.req.url).pathname;
+    const isControl = CONTROL_PATHS.test(pathname);
+    if (!isControl && !APP_CALLED_PATHS.test(pathname)) return next();
+    const origin = c.req.header('Origin');
+    const allowed = isControl ? deps.ownOrigins : deps.allowedOrigins;
+    const refused =
+      origin !== undefined
+        ? !allowed.has(origin)
+        : isControl && c.req.header('Sec-Fetch-Site') === 'cross-site';
+    if (refused) return c.json({ Message: 'Requests from this origin are not accepted.' }, 403);
+    if (isControl) return next();
+
+    const headers: Record<string, string> = {
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+      'Access-Control-Max-Age': '600',
+      Vary: 'Origin',
+    };
+    if (origin !== undefined) headers['Access-Control-Allow-Origin'] = origin;
+    if (origin !== undefined && c.req.header('Access-Control-Request-Private-Network') === 'true') {
+      headers['Access-Control-Allow-Private-Network'] = 'true';
     }
-  }
-};
+    if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
+    await next();
+    for (const [name, value] of Object.entries(headers)) {
+      try {
+        c.res.headers.set(name, value);
+      } catch {
+        // a response with fixed headers (none of ours) keeps them
+      }
+    }
+  };
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
-  // The rest of the body is never read, so the connection cannot carry another request.
-  const tooLarge = (c: Ctx) =>
-    c.json({ Message: 'The request body is too large.' }, 413, { Connection: 'close' });
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge });
   const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: tooLarge });
 
@@ -54,21 +80,17 @@ function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
     const entry = deps.log.add({
       method: c.req.method,
       path: maskSecrets(url.pathname + url.search),
-      headers: Object.fromEntries(c.req.raw.headers),
+      headers: loggedHeaders(c.req.raw.headers),
       body: null,
     });
     c.set('logged', entry);
     let closed = false;
-    const limiter = UPLOAD_PATHS.test(url.pathname) ? uploadLimit : jsonLimit;
-    const answer = await limiter(c, async () => {
+    const isUpload = UPLOAD_PATHS.test(url.pathname);
+    const answer = await (isUpload ? uploadLimit : jsonLimit)(c, async () => {
+      // An upload is read only once its sender is known to be signed in, and then by its route.
       const type = c.req.header('Content-Type') ?? '';
-      if (c.req.raw.body && !type.toLowerCase().startsWith('multipart/')) {
-        entry.body = await c.req.text();
-        try {
-          entry.json = JSON.parse(entry.body);
-        } catch {
-          // not JSON; the text is kept
-        }
+      if (!isUpload && c.req.raw.body && !type.toLowerCase().startsWith('multipart/')) {
+        deps.log.attachBody(entry, await c.req.text());
       }
       const fault = deps.faults.take(c.req.method, url.pathname);
       if (fault?.delayMs) await sleep(fault.delayMs);
@@ -105,7 +127,7 @@ function staticFrom(root: () => string, prefix: string): (c: Ctx) => Promise<Res
   return async (c) => {
     const rest = new URL(c.req.url).pathname.slice(prefix.length);
     const file = resolveInside(root(), rest);
-    const answer = file && (await fileResponse(file, c.req.raw));
+    const answer = file && (await mediaFileResponse(file, c.req.raw));
     return answer || c.json({ Message: 'Not found.' }, 404);
   };
 }
@@ -116,7 +138,7 @@ function controlRoutes(deps: Deps): Hono<Env> {
 
   control.post('/reset', async (c) => {
     const text = await c.req.text();
-    const body = object({ seed: optional(nonEmptyStr) })(text.trim() === '' ? {} : JSON.parse(text), 'body');
+    const body = object({ seed: optional(nonEmptyStr) })(text.trim() === '' ? {} : parseJson(text), 'body');
     const seed = body.seed ?? 'demo';
     if (!Store.hasSeed(seed)) throw badRequest(`Unknown seed "${seed}".`);
     store.reset(seed);
@@ -162,6 +184,16 @@ function controlRoutes(deps: Deps): Hono<Env> {
     }),
   );
 
+  if (deps.mode === 'test') {
+    // What the process holds after a collection, for tests that show its memory stays bounded.
+    control.get('/memory', (c) => {
+      const collect = (globalThis as { gc?: () => void }).gc;
+      collect?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      return c.json({ rss, heapUsed, collected: collect !== undefined, logHeld: deps.log.held() });
+    });
+  }
+
   control.all('*', (c) => c.json({ Message: 'No such control route.' }, 404));
   return control;
 }
@@ -177,8 +209,10 @@ export function createApp(deps: Deps): Hono<Env> {
   });
   app.notFound((c) => c.json({ Message: 'Not found.' }, 404));
 
-  app.use('*', cors);
+  app.use('*', originCheck(deps));
   app.use('*', logAndFaults(deps));
+  app.use('/__control/*', bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge }));
+  app.use('/portal/*', bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge }));
 
   app.route('/api', apiRoutes(deps));
   app.route('/review', reviewRoutes(deps));
@@ -187,6 +221,9 @@ export function createApp(deps: Deps): Hono<Env> {
 
   if (deps.mode === 'demo' || deps.mode === 'test') app.route('/__control', controlRoutes(deps));
   else app.all('/__control/*', (c) => c.json({ Message: 'Not found.' }, 404));
+
+  app.route('/portal', portalRoutes(deps));
+  app.get('/favicon.ico', (c) => faviconResponse(c));
 
   app.get(
     '/uploads/seed/*',

@@ -26,6 +26,15 @@ export interface Deps {
   mode: Mode;
   appDir: string | null;
   mediaDir: string;
+  /**
+   * The address clients reach the server at, without a trailing slash: addresses we answer are
+   * built on it, never on the request's Host header, which any client may set.
+   */
+  publicBase: string;
+  /** Origins that are this server itself: the only ones the control surface answers. */
+  ownOrigins: Set<string>;
+  /** Origins the app is served from, whose pages may call the API; the own origins among them. */
+  allowedOrigins: Set<string>;
 }
 
 export interface Env {
@@ -81,11 +90,6 @@ export function assertFranchisee(c: Ctx, deps: Deps, zee: number): void {
 
 export async function jsonBody(c: Ctx): Promise<unknown> {
   return parseJson(await c.req.text());
-}
-
-/** The scheme, host and port the client used, so addresses we answer work from where it stands. */
-export function origin(c: Ctx): string {
-  return new URL(c.req.url).origin;
 }
 
 const MEDIA_FIELDS = ['BlobUrl', 'ThumbnailUrl', 'VideoUrlHLS', 'VideoUrlSD', 'VideoUrlMobile'] as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../seed/index';
-import { controlClient, signIn, startJobServer, type JobServer, type SignedIn } from './server';
+import { controlClient, signIn, startJobServer, tokenMark, type JobServer, type SignedIn } from './server';
 import { maskSecrets } from './control';
 
 let server: JobServer;
@@ -86,7 +86,11 @@ describe('request log', () => {
     expect(log[0]).toMatchObject({
       method: 'POST',
       path: '/api/jobtimeline/comment',
-      headers: { authkey: crew.headers.AuthKey, 'content-type': 'application/json' },
+      headers: {
+        authkey: crew.headers.AuthKey,
+        authtoken: tokenMark(crew.headers.AuthToken),
+        'content-type': 'application/json',
+      },
       body: JSON.stringify(body),
       json: body,
       status: 200,
@@ -99,6 +103,12 @@ describe('request log', () => {
       '/api/authtoken?apikey=1&apisecret=***&username=a&userpassword=***',
     ],
     ['/api/jobtimeline?franchiseeID=1', '/api/jobtimeline?franchiseeID=1'],
+    ['/api/authtoken?user%70assword=p&api%53ecret=s', '/api/authtoken?user%70assword=***&api%53ecret=***'],
+    [
+      '/api/authtoken?authKey=1&authToken=t%2D1&revoke=true',
+      `/api/authtoken?authKey=1&authToken=${tokenMark('t-1')}&revoke=true`,
+    ],
+    ['/api/authtoken?AUTH%54OKEN=t-1', `/api/authtoken?AUTH%54OKEN=${tokenMark('t-1')}`],
   ])('masks secrets in %s', (given, logged) => {
     expect(maskSecrets(given)).toBe(logged);
   });
@@ -136,7 +146,7 @@ describe('hostile input', () => {
     expect((await post(body)).status).toBe(400);
   });
 
-  it('answers 413 to a JSON body over 1 MB and keeps serving', async () => {
+  it('answers 413 to a JSON body over the limit and keeps serving', async () => {
     expect((await post(`{"Text": "${'x'.repeat(1024 * 1024)}"}`)).status).toBe(413);
     expect((await jobs()).status).toBe(200);
   });
@@ -153,26 +163,100 @@ describe('hostile input', () => {
   });
 });
 
-describe('CORS', () => {
-  it('answers a preflight from another origin, and echoes the origin on the answer', async () => {
-    const origin = 'http://localhost:5173';
-    const preflight = await fetch(new URL(jobsPath, server.url), {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authkey,authtoken',
-      },
+describe('origins', () => {
+  // The test server listens on 127.0.0.1; a page served from another port is another origin.
+  const foreign = 'http://127.0.0.1:5173';
+  const own = () => new URL(server.url).origin;
+  const at = (path: string, init: RequestInit = {}) => fetch(new URL(path, server.url), init);
+
+  it('keeps the control surface and its request log from every other origin, preflights too', async () => {
+    await jobs();
+    const attempts = [
+      at('__control/requests', { headers: { Origin: foreign } }),
+      at('__control/state', { headers: { Origin: 'null' } }),
+      at('__control/requests', { headers: { 'Sec-Fetch-Site': 'cross-site' } }),
+      at('__control/faults', {
+        method: 'POST',
+        headers: { Origin: foreign, 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ path: '/api/*', status: 500 }),
+      }),
+      at('__control/reset', {
+        method: 'OPTIONS',
+        headers: { Origin: foreign, 'Access-Control-Request-Method': 'POST' },
+      }),
+    ];
+    for (const answer of await Promise.all(attempts)) {
+      expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+      expect(await answer.text()).not.toContain(crew.headers.AuthKey);
+    }
+    expect(await control.faults()).toEqual([]);
+    // The server's own pages, and clients that are not browsers, still reach it.
+    expect((await at('__control/requests', { headers: { Origin: own() } })).status).toBe(200);
+    expect((await control.requests()).length).toBeGreaterThan(0);
+  });
+
+  it('answers the API to the origins the app is served from, and refuses the others', async () => {
+    const preflight = (origin: string) =>
+      at(jobsPath, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authkey,authtoken',
+        },
+      });
+    const asked = await preflight(own());
+    expect(asked.status).toBe(204);
+    expect(asked.headers.get('access-control-allow-origin')).toBe(own());
+    expect(asked.headers.get('access-control-allow-headers')).toMatch(/AuthKey.*AuthToken.*Content-Type/);
+    const answer = await at(jobsPath, { headers: { ...crew.headers, Origin: own() } });
+    expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([200, own()]);
+
+    for (const refused of [
+      await preflight(foreign),
+      await at(jobsPath, { headers: { ...crew.headers, Origin: foreign } }),
+      await at(`api/authtoken?apikey=1&apisecret=2&username=a&userpassword=b`, {
+        headers: { Origin: foreign },
+      }),
+    ]) {
+      expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    }
+  });
+
+  it('answers an origin named in the settings', async () => {
+    const withDev = await startJobServer({ appDir: null, allowedOrigins: [foreign] });
+    try {
+      const answer = await fetch(new URL('api/translate/languages', withDev.url), {
+        headers: { Origin: foreign },
+      });
+      expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([401, foreign]);
+      const controlled = await fetch(new URL('__control/state', withDev.url), {
+        headers: { Origin: foreign },
+      });
+      expect(controlled.status).toBe(403);
+    } finally {
+      await withDev.close();
+    }
+  });
+});
+
+describe('tokens in the request log', () => {
+  it('shows neither the header token nor the sign-out token, only marks that tell sessions apart', async () => {
+    await control.clearLog();
+    await jobs();
+    const q = new URLSearchParams({
+      authKey: crew.headers.AuthKey,
+      authToken: crew.headers.AuthToken,
+      revoke: 'true',
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/AuthKey.*AuthToken.*Content-Type/);
-    const answer = await fetch(new URL(jobsPath, server.url), {
-      headers: { ...crew.headers, Origin: origin },
-    });
-    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-    const refused = await fetch(new URL(jobsPath, server.url), { headers: { Origin: origin } });
-    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, origin]);
+    await fetch(new URL(`api/authtoken?${q.toString()}`, server.url), { headers: crew.headers });
+    const log = await control.requests();
+    expect(JSON.stringify(log)).not.toContain(crew.headers.AuthToken);
+    expect(log.map((r) => r.headers.authtoken)).toEqual([
+      tokenMark(crew.headers.AuthToken),
+      tokenMark(crew.headers.AuthToken),
+    ]);
+    expect(log[1].path).toContain(`authToken=${tokenMark(crew.headers.AuthToken)}`);
   });
 });
 

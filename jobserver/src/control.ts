@@ -1,5 +1,17 @@
 /** Fault injection and the log of requests received, read and driven through /__control/. */
-import { badRequest, int, nonEmptyStr, object, optional, str, bool, type Check } from './validate';
+import { createHash } from 'node:crypto';
+import {
+  MAX_JSON_DEPTH,
+  badRequest,
+  bool,
+  int,
+  jsonDepth,
+  nonEmptyStr,
+  object,
+  optional,
+  str,
+  type Check,
+} from './validate';
 
 export interface FaultRule {
   /** HTTP method to match; any when absent. */
@@ -105,13 +117,15 @@ export interface LoggedRequest {
   seq: number;
   time: string;
   method: string;
-  /** Path and query as received. Sign-in passwords and developer secrets are masked. */
+  /** Path and query as received; passwords, developer secrets and tokens are masked. */
   path: string;
-  /** Header names in lower case. */
+  /** Header names in lower case; the session token is masked. */
   headers: Record<string, string>;
-  /** The body as text (multipart bodies are described by `files` and `fields` instead). */
+  /** The start of the body as text (multipart bodies are described by `files` and `fields` instead). */
   body: string | null;
-  /** The body decoded, when it was JSON. */
+  /** Set when `body` holds only the start of a longer body. */
+  truncated?: true;
+  /** The body decoded, when it was JSON and kept whole. */
   json?: unknown;
   files?: LoggedFile[];
   fields?: Record<string, string>;
@@ -120,40 +134,162 @@ export interface LoggedRequest {
 }
 
 const LOG_LENGTH = 2000;
+/** What the log may hold in all, counted in characters; the oldest entries go first. */
+const LOG_BUDGET = 8 * 1024 * 1024;
+export const BODY_EXCERPT = 4096;
+const PATH_LIMIT = 4096;
+const HEADER_LIMIT = 1024;
+const FORM_PARTS_LIMIT = 20;
+const FIELD_LIMIT = 1000;
 const MASKED_QUERY_KEYS = ['userpassword', 'apisecret'];
+const TOKEN_QUERY_KEYS = ['authtoken'];
+const TOKEN_HEADERS = ['authtoken'];
 
-/** Hides the values a log must not keep in the clear. */
+/**
+ * What the log shows in place of a session token: enough to tell sessions apart, nothing that
+ * could be sent back as the token.
+ */
+export function tokenMark(token: string): string {
+  return `***${createHash('sha256').update(token).digest('hex').slice(0, 8)}`;
+}
+
+/**
+ * The start of a text as a string of its own: a plain slice would keep the whole text alive for as
+ * long as the log keeps the slice.
+ */
+export function excerpt(text: string, limit: number): string {
+  return text.length <= limit ? text : Buffer.from(text.slice(0, limit), 'utf8').toString('utf8');
+}
+
+function decodeQueryPart(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Hides the values a log must not keep in the clear, whatever escapes spell their names. */
 export function maskSecrets(pathAndQuery: string): string {
   const q = pathAndQuery.indexOf('?');
-  if (q < 0) return pathAndQuery;
+  if (q < 0) return excerpt(pathAndQuery, PATH_LIMIT);
   const query = pathAndQuery
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      const key = (eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
-      return eq >= 0 && MASKED_QUERY_KEYS.includes(key) ? `${pair.slice(0, eq)}=***` : pair;
+      if (eq < 0) return pair;
+      const rawKey = pair.slice(0, eq);
+      const key = (decodeQueryPart(rawKey) ?? rawKey).toLowerCase();
+      if (MASKED_QUERY_KEYS.includes(key)) return `${rawKey}=***`;
+      if (TOKEN_QUERY_KEYS.includes(key)) {
+        const value = pair.slice(eq + 1);
+        return `${rawKey}=${tokenMark(decodeQueryPart(value) ?? value)}`;
+      }
+      return pair;
     })
     .join('&');
-  return `${pathAndQuery.slice(0, q)}?${query}`;
+  return excerpt(`${pathAndQuery.slice(0, q)}?${query}`, PATH_LIMIT);
 }
 
+/** Request headers as the log keeps them: names in lower case, the token masked, values capped. */
+export function loggedHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of headers) {
+    out[name] = TOKEN_HEADERS.includes(name) ? tokenMark(value) : excerpt(value, HEADER_LIMIT);
+  }
+  return out;
+}
+
+function sizeOf(entry: LoggedRequest): number {
+  let size = 64 + entry.path.length + (entry.body?.length ?? 0);
+  for (const [name, value] of Object.entries(entry.headers)) size += name.length + value.length;
+  // A decoded body is never larger than about twice its text.
+  if (entry.json !== undefined) size += 2 * (entry.body?.length ?? 0);
+  for (const file of entry.files ?? []) size += 32 + file.field.length + file.name.length + file.type.length;
+  for (const [name, value] of Object.entries(entry.fields ?? {})) size += name.length + value.length;
+  return size;
+}
+
+/**
+ * The requests received, newest last. It is bounded twice, by entries and by what they hold,
+ * because anyone who can reach the server can fill it.
+ */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  private sizes = new Map<LoggedRequest, number>();
+  private total = 0;
   private seq = 1;
 
   add(entry: Omit<LoggedRequest, 'seq' | 'time'>): LoggedRequest {
-    const logged = { seq: this.seq++, time: new Date().toISOString(), ...entry };
+    const logged: LoggedRequest = { seq: this.seq++, time: new Date().toISOString(), ...entry };
     this.entries.push(logged);
-    if (this.entries.length > LOG_LENGTH) this.entries.shift();
+    this.sizes.set(logged, 0);
+    this.measure(logged);
     return logged;
+  }
+
+  /** Keeps the start of a body, and its decoded form when it was JSON and short enough to keep whole. */
+  attachBody(entry: LoggedRequest, text: string): void {
+    entry.body = excerpt(text, BODY_EXCERPT);
+    if (text.length > BODY_EXCERPT) {
+      entry.truncated = true;
+    } else if (jsonDepth(text) <= MAX_JSON_DEPTH) {
+      try {
+        entry.json = JSON.parse(text);
+      } catch {
+        // not JSON; the text is kept
+      }
+    }
+    this.measure(entry);
+  }
+
+  /** Describes a multipart body by its parts; a file's content is never kept. */
+  attachForm(entry: LoggedRequest, form: Record<string, string | File | (string | File)[]>): void {
+    entry.files = [];
+    entry.fields = {};
+    for (const [name, value] of Object.entries(form).slice(0, FORM_PARTS_LIMIT)) {
+      for (const v of (Array.isArray(value) ? value : [value]).slice(0, FORM_PARTS_LIMIT)) {
+        const field = excerpt(name, FIELD_LIMIT);
+        if (typeof v === 'string') entry.fields[field] = excerpt(v, FIELD_LIMIT);
+        else {
+          const { size } = v;
+          entry.files.push({
+            field,
+            name: excerpt(v.name, FIELD_LIMIT),
+            type: excerpt(v.type, FIELD_LIMIT),
+            size,
+          });
+        }
+      }
+    }
+    this.measure(entry);
   }
 
   all(): LoggedRequest[] {
     return this.entries;
   }
 
+  /** What the log holds now, in characters as counted against its budget. */
+  held(): number {
+    return this.total;
+  }
+
   clear(): void {
     this.entries = [];
+    this.sizes.clear();
+    this.total = 0;
+  }
+
+  private measure(entry: LoggedRequest): void {
+    if (!this.sizes.has(entry)) return; // already dropped from the log
+    const size = sizeOf(entry);
+    this.total += size - (this.sizes.get(entry) ?? 0);
+    this.sizes.set(entry, size);
+    while (this.entries.length > LOG_LENGTH || (this.total > LOG_BUDGET && this.entries.length > 1)) {
+      const oldest = this.entries.shift()!;
+      this.total -= this.sizes.get(oldest) ?? 0;
+      this.sizes.delete(oldest);
+    }
   }
 }

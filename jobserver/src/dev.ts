@@ -9,17 +9,26 @@ import { demoAccounts } from '../seed/index';
 import { startJobServer } from './server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const port = Number(process.env.PORT ?? 8100);
+
+// The config proxies the server's paths to the default port on "localhost": aim them at where it listens.
+const target = `http://127.0.0.1:${port}`;
+const paths = ['/api', '/review', '/__push', '/__control', '/uploads', '/media', '/portal', '/favicon.ico'];
+const proxy = Object.fromEntries(paths.map((p) => [p, target]));
+// The app's pages come from Vite's port; the job server answers their calls, so it must know it.
+const vite = await createServer({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  server: { proxy, strictPort: true },
+});
+const vitePort = vite.config.server.port ?? 5173;
 
 const jobServer = await startJobServer({
-  port: Number(process.env.PORT ?? 8100),
+  port,
   mode: 'demo',
   appDir: null,
+  allowedOrigins: [`http://localhost:${vitePort}`, `http://127.0.0.1:${vitePort}`],
 });
-// The config proxies the server's paths to the default port on "localhost": aim them at where it listens.
-const target = jobServer.url.replace(/\/$/, '');
-const paths = ['/api', '/review', '/__push', '/__control', '/uploads', '/media'];
-const proxy = Object.fromEntries(paths.map((p) => [p, target]));
-const vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), server: { proxy } });
 await vite.listen();
 
 console.log(`Job server at ${jobServer.url} (demo mode)`);

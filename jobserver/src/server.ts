@@ -5,7 +5,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
@@ -29,6 +29,7 @@ import type {
 } from './types';
 
 export type { ActiveFault, FaultRule, LoggedRequest, LoggedFile } from './control';
+export { tokenMark } from './control';
 export type { Mode } from './context';
 export type * from './types';
 
@@ -49,6 +50,13 @@ export interface JobServerOptions {
   host?: string;
   /** Where uploaded files go; a fresh temporary folder (removed on close) in test mode. */
   uploadDir?: string;
+  /**
+   * The address clients reach the server at, on which media addresses are built; JOBSERVER_PUBLIC_URL,
+   * else the listening address (on all interfaces: this machine's first network address).
+   */
+  publicUrl?: string;
+  /** Origins besides the server's own whose pages may call the API; JOBSERVER_ALLOWED_ORIGINS adds more. */
+  allowedOrigins?: string[];
 }
 
 export interface JobServer {
@@ -66,6 +74,44 @@ export function credentialsFromEnv(env: NodeJS.ProcessEnv = process.env): Creden
     apiSecret: v('JOBSERVER_API_SECRET', '00000000-0000-4000-8000-000000000000'),
     reviewApiKey: v('JOBSERVER_REVIEW_API_KEY', '00000000-0000-4000-8000-00000000000A'),
   };
+}
+
+/** The app's own origins inside the native shells (iOS, then Android). */
+const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+const ALL_INTERFACES = new Set(['0.0.0.0', '::', '[::]']);
+
+function originOf(address: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`${what} "${address}" is not an address.`);
+  }
+  return url.origin;
+}
+
+/** The origins under which this process itself is reached, listening on host:port. */
+function ownOriginsOf(host: string, port: number, publicBase: string): Set<string> {
+  const hosts = new Set<string>([host.includes(':') && !host.startsWith('[') ? `[${host}]` : host]);
+  if (LOOPBACK.has(host)) ['127.0.0.1', 'localhost', '[::1]'].forEach((h) => hosts.add(h));
+  if (ALL_INTERFACES.has(host)) {
+    ['127.0.0.1', 'localhost', '[::1]'].forEach((h) => hosts.add(h));
+    for (const address of Object.values(networkInterfaces()).flat()) {
+      if (address) hosts.add(address.family === 'IPv6' ? `[${address.address}]` : address.address);
+    }
+  }
+  const origins = new Set([...hosts].map((h) => `http://${h}:${port}`));
+  origins.add(originOf(publicBase, 'The public address'));
+  return origins;
+}
+
+/** Where phones on the network reach a server that listens on all interfaces. */
+function firstNetworkAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
 }
 
 export async function startJobServer(options: JobServerOptions = {}): Promise<JobServer> {
@@ -91,6 +137,10 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
     mode,
     appDir: appDir === null ? null : path.resolve(appDir),
     mediaDir,
+    // Known once the server listens (its port may be chosen then); nothing is answered before.
+    publicBase: '',
+    ownOrigins: new Set(),
+    allowedOrigins: new Set(),
   };
   const app = createApp(deps);
   const host = options.host ?? '127.0.0.1';
@@ -108,10 +158,29 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   const address = http.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const url = `http://${shownHost}:${port}/`;
+
+  const configuredPublic = options.publicUrl ?? (process.env.JOBSERVER_PUBLIC_URL || undefined);
+  const networkHost = ALL_INTERFACES.has(host) ? firstNetworkAddress() : undefined;
+  const publicUrl = new URL(configuredPublic ?? (networkHost ? `http://${networkHost}:${port}/` : url));
+  if (publicUrl.protocol !== 'http:' && publicUrl.protocol !== 'https:') {
+    throw new Error(`The public address "${publicUrl.href}" is not an http(s) address.`);
+  }
+  deps.publicBase = `${publicUrl.origin}${publicUrl.pathname}`.replace(/\/+$/, '');
+  deps.ownOrigins = ownOriginsOf(host, Number(port), deps.publicBase);
+  const configured = (process.env.JOBSERVER_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  deps.allowedOrigins = new Set([
+    ...deps.ownOrigins,
+    ...NATIVE_APP_ORIGINS,
+    ...[...(options.allowedOrigins ?? []), ...configured].map((o) => originOf(o, 'The allowed origin')),
+  ]);
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}/`,
+    url,
     close() {
       closing ??= (async () => {
         relay.closeAll();

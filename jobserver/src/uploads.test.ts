@@ -1,12 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../seed/index';
-import { controlClient, signIn, startJobServer, type JobServer, type SignedIn } from './server';
+import { controlClient, signIn, startJobServer, tokenMark, type JobServer, type SignedIn } from './server';
 
 let server: JobServer;
 let control: ReturnType<typeof controlClient>;
 let crew: SignedIn;
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const bytes = (text: string) => new TextEncoder().encode(text);
+/** The first bytes of a file of each kind a phone sends, and a little of what follows. */
+const withTail = (...head: number[]) => new Uint8Array([...head, ...new Array<number>(24).fill(7)]);
+const isoMedia = (brand: string) => withTail(0, 0, 0, 0x18, ...bytes('ftyp'), ...bytes(brand), 0, 0, 0, 0);
 
 beforeAll(async () => {
   server = await startJobServer({ appDir: null });
@@ -74,7 +83,7 @@ describe('picture upload', () => {
     expect(logged).toMatchObject({
       method: 'POST',
       path: '/api/jobtimeline/fileupload',
-      headers: { authkey: crew.headers.AuthKey, authtoken: crew.headers.AuthToken },
+      headers: { authkey: crew.headers.AuthKey, authtoken: tokenMark(crew.headers.AuthToken) },
       files: [{ field: 'file', name: 'photo7.jpg', size: jpeg.length }],
       status: 200,
     });
@@ -131,6 +140,152 @@ describe('picture upload', () => {
       duplex: 'half',
     } as RequestInit);
     expect(response.status).toBe(413);
+  });
+});
+
+describe('what an upload may be', () => {
+  const location = async (response: Response) => ((await response.json()) as { Location: string }).Location;
+
+  it.each([
+    ['a PNG', 'a.png', withTail(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'image/png'],
+    ['a GIF', 'a.gif', withTail(...bytes('GIF89a')), 'image/gif'],
+    ['a WebP', 'a.webp', withTail(...bytes('RIFF'), 0, 0, 0, 0, ...bytes('WEBPVP8 ')), 'image/webp'],
+    ['a HEIC picture', 'IMG_1.HEIC', isoMedia('heic'), 'image/heic'],
+    ['a QuickTime clip', 'IMG_2.MOV', isoMedia('qt  '), 'video/quicktime'],
+    [
+      'a WebM clip',
+      'clip.webm',
+      withTail(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84, ...bytes('webm')),
+      'video/webm',
+    ],
+    ['a JPEG under a markup name', 'page.html', jpeg, 'image/jpeg'],
+    [
+      "the simulator's sample picture",
+      'photo1.jpg',
+      readFileSync(path.join(repoRoot, 'public/sim/photo1.jpg')),
+      'image/jpeg',
+    ],
+    [
+      "the simulator's sample clip",
+      'clip.mp4',
+      readFileSync(path.join(repoRoot, 'public/sim/clip.mp4')),
+      'video/mp4',
+    ],
+  ])('takes %s and serves it as what its content is, inert', async (_case, name, content, type) => {
+    const response = await upload('api/jobtimeline/fileupload', name, content);
+    expect(response.status).toBe(200);
+    const served = await fetch(await location(response));
+    expect(served.status).toBe(200);
+    expect(
+      Object.fromEntries(
+        ['content-type', 'x-content-type-options', 'content-security-policy'].map((h) => [
+          h,
+          served.headers.get(h),
+        ]),
+      ),
+    ).toEqual({
+      'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    });
+  });
+
+  it.each([
+    [
+      'an SVG with an onload handler',
+      'logo.svg',
+      bytes('<svg xmlns="http://www.w3.org/2000/svg" onload="parent.ran=1"/>'),
+    ],
+    [
+      'an HTML page',
+      'terms.html',
+      bytes('<!doctype html><script>fetch("/x?"+localStorage.AuthToken)</script>'),
+    ],
+    ['markup under a picture name', 'photo.jpg', bytes('<html><body onload="alert(1)">')],
+    ['an SVG after white space', 'x.png', bytes('\n  <svg onload="alert(1)"/>')],
+    ['a PDF', 'quote.pdf', bytes('%PDF-1.7\n')],
+    ['an audio file in an MP4 box', 'memo.m4a', isoMedia('M4A ')],
+    ['an empty file', 'empty.jpg', new Uint8Array()],
+  ])('refuses %s (415) and stores nothing', async (_case, name, content) => {
+    const picture = await upload('api/jobtimeline/fileupload', name, content);
+    expect(picture.status).toBe(415);
+    const id = await videoPost();
+    expect((await upload(`api/jobtimeline/videoupload?id=${id}`, name, content)).status).toBe(415);
+    expect((await control.post(id))?.VideoUrlSD).toBeNull();
+  });
+});
+
+describe('addresses of media', () => {
+  /** A request with a Host header of the client's choosing, as any client but a browser can send. */
+  function withHost(pathname: string, host: string, init: { method?: string; form?: FormData } = {}) {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      void (async () => {
+        const built = init.form ? new Request(server.url, { method: 'POST', body: init.form }) : undefined;
+        const body = built ? Buffer.from(await built.arrayBuffer()) : undefined;
+        const req = request(
+          new URL(pathname, server.url),
+          {
+            method: init.method ?? 'GET',
+            headers: {
+              ...crew.headers,
+              Host: host,
+              ...(built ? { 'Content-Type': built.headers.get('content-type')! } : {}),
+            },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (piece: string) => (text += piece));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      })();
+    });
+  }
+
+  it('builds the upload address and the timeline media on the server address, whatever Host says', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([jpeg]), 'photo7.jpg');
+    const uploaded = await withHost('/api/jobtimeline/fileupload', 'evil.example', { method: 'POST', form });
+    expect(uploaded.status).toBe(200);
+    expect(
+      (JSON.parse(uploaded.text) as { Location: string }).Location.startsWith(`${server.url}uploads/`),
+    ).toBe(true);
+
+    const timeline = await withHost(
+      `/api/jobtimeline?franchiseeID=${demoIds.springfield}&jobID=${demoIds.richJob}`,
+      'evil.example:8100',
+    );
+    const feed = await withHost(
+      `/api/jobtimeline/activejobstimeline?franchiseeID=${demoIds.springfield}&pageNumber=1`,
+      'evil.example',
+    );
+    for (const answer of [timeline, feed]) {
+      expect(answer.status).toBe(200);
+      expect(answer.text).not.toContain('evil.example');
+      expect(answer.text).toContain(`"${server.url}uploads/seed/`);
+    }
+  });
+
+  it('uses the configured public address', async () => {
+    const behindProxy = await startJobServer({ appDir: null, publicUrl: 'https://jobs.example.com/crew/' });
+    try {
+      const owner = await signIn(behindProxy.url, demoAccounts.crew.userId, demoAccounts.crew.password);
+      const form = new FormData();
+      form.append('file', new Blob([jpeg]), 'a.jpg');
+      const answer = await fetch(new URL('api/jobtimeline/fileupload', behindProxy.url), {
+        method: 'POST',
+        headers: owner.headers,
+        body: form,
+      });
+      expect(((await answer.json()) as { Location: string }).Location).toMatch(
+        /^https:\/\/jobs\.example\.com\/crew\/uploads\/[0-9a-f]{16}\/a\.jpg$/,
+      );
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
 

@@ -16,8 +16,35 @@ export const badRequest = (reason: string) => new HttpError(400, reason);
 
 export type Check<T> = (value: unknown, name: string) => T;
 
+/** No body of the contract nests deeper than this; deeper ones would only cost stack later on. */
+export const MAX_JSON_DEPTH = 8;
+
+/** How deep the arrays and objects of a JSON text nest, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > deepest) deepest = depth;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
 export function parseJson(text: string): unknown {
   if (text.trim() === '') throw badRequest('The request body is empty; a JSON body is expected.');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw badRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels.`);
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
+import { tokenMark } from '../../jobserver/src/server';
 import { RequestError } from './errors';
 import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE } from './http';
 import type { Services } from './index';
@@ -211,7 +212,7 @@ describe('headers and bodies', () => {
     const [toJobServer, toReviews] = await jobServer.control.requests();
     expect(toJobServer.headers).toMatchObject({
       authkey: app.core.store.getText('AuthKey'),
-      authtoken: app.core.store.getText('AuthToken'),
+      authtoken: tokenMark(app.core.store.getText('AuthToken') ?? ''),
       'content-type': 'application/json',
     });
     expect(JSON.parse(toJobServer.body ?? '')).toEqual(post);

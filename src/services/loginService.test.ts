@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
+import { tokenMark } from '../../jobserver/src/server';
 import { LOGOUT_FAILED_MESSAGE } from './loginService';
 import { createTestApp, signIn, storeEntries, useJobServer } from './testSupport';
 
@@ -43,7 +44,7 @@ describe('logout', () => {
     const query = new URL(sent.path, jobServer.url).searchParams;
     expect([query.get('authKey'), query.get('authToken'), query.get('revoke')]).toEqual([
       AuthKey,
-      AuthToken,
+      tokenMark(AuthToken ?? ''),
       'true',
     ]);
     // The revoked token no longer opens anything.

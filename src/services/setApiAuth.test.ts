@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
+import { tokenMark } from '../../jobserver/src/server';
 import { PLACEHOLDER_DEVICE_TOKEN } from './setApiAuth';
 import { RequestError } from './errors';
 import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
@@ -42,7 +43,7 @@ describe('set', () => {
 
     const [register, link] = await registrations(1);
     expect(register.method).toBe('POST');
-    expect(register.headers.authtoken).toBe(app.core.store.getText('AuthToken'));
+    expect(register.headers.authtoken).toBe(tokenMark(app.core.store.getText('AuthToken') ?? ''));
     expect(JSON.parse(register.body ?? '')).toEqual({ deviceToken: 'token-of-this-run', app: 'vozuvoriv' });
     const registrationId = app.core.store.getText('deviceRegId');
     expect(registrationId).toMatch(/.+/);

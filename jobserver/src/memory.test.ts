@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The server runs in a process of its own, so that what it holds is measured apart from the test.
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+let child: ChildProcess;
+let base: URL;
+
+beforeAll(async () => {
+  child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', 'jobserver/src/main.ts', '--test', '--no-app'],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  base = await new Promise<URL>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /at (http:\/\/\S+\/)/.exec(out);
+      if (match) resolve(new URL(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the job server exited (${code})`)));
+  });
+}, 20_000);
+afterAll(() => {
+  child?.kill();
+});
+
+interface Memory {
+  rss: number;
+  heapUsed: number;
+  collected: boolean;
+}
+
+const memory = async () => (await (await fetch(new URL('__control/memory', base))).json()) as Memory;
+
+const MB = 1024 * 1024;
+const chunk = Buffer.alloc(MB, 0x41);
+
+/**
+ * Posts a body of `size` bytes without holding it: the same chunk is written again and again, and
+ * writing stops as soon as the server answers.
+ */
+function post(pathname: string, size: number, type: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = request(
+      new URL(pathname, base),
+      { method: 'POST', headers: { 'Content-Type': type, 'Content-Length': String(size) } },
+      (res) => {
+        answered = true;
+        res.resume();
+        res.on('end', () => {
+          req.destroy();
+          resolve(res.statusCode ?? 0);
+        });
+      },
+    );
+    req.on('error', (error) => (answered ? undefined : reject(error)));
+    let sent = 0;
+    const write = () => {
+      while (!answered && sent < size) {
+        const piece = chunk.subarray(0, Math.min(MB, size - sent));
+        sent += piece.length;
+        if (!req.write(piece)) return void req.once('drain', write);
+      }
+      if (!answered) req.end();
+    };
+    write();
+  });
+}
+
+describe('memory under unauthenticated floods', () => {
+  it('stays bounded through eighty 50 MB uploads and 400 large JSON bodies without a sign-in', async () => {
+    const before = await memory();
+    expect(before.collected).toBe(true);
+
+    const uploads: Promise<number>[] = [];
+    for (let i = 0; i < 80; i++) {
+      const type = i % 2 === 0 ? 'multipart/form-data; boundary=x' : 'application/octet-stream';
+      uploads.push(post('/api/jobtimeline/fileupload', 50 * MB, type));
+    }
+    const uploadStatuses = await Promise.all(uploads);
+    expect(new Set(uploadStatuses)).toEqual(new Set([401]));
+
+    const statuses: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      const batch = [];
+      for (let i = 0; i < 50; i++) {
+        // One in two over the JSON limit; the others under it, which the log must not keep whole.
+        const size = i % 2 === 0 ? MB : 200 * 1024;
+        batch.push(post('/api/translate', size, 'application/json'));
+      }
+      statuses.push(...(await Promise.all(batch)));
+    }
+    expect(new Set(statuses)).toEqual(new Set([401, 413]));
+
+    const after = await memory();
+    const growth = (after.rss - before.rss) / MB;
+    const heapGrowth = (after.heapUsed - before.heapUsed) / MB;
+    if (process.env.JOBSERVER_MEMORY_REPORT) console.info(before, after);
+    expect(child.exitCode).toBeNull();
+    expect(heapGrowth).toBeLessThan(100);
+    expect(growth).toBeLessThan(100);
+    // The request log kept every request, each with only the start of its body.
+    const log = (await (await fetch(new URL('__control/requests', base))).json()) as {
+      body: string | null;
+    }[];
+    expect(log).toHaveLength(480);
+    expect(Math.max(...log.map((r) => r.body?.length ?? 0))).toBeLessThanOrEqual(4096);
+    if (process.env.JOBSERVER_MEMORY_REPORT) {
+      console.info(`memory growth: rss ${growth.toFixed(1)} MB, heap ${heapGrowth.toFixed(1)} MB`);
+    }
+  }, 30_000);
+});
