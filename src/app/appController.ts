@@ -5,6 +5,8 @@ import type { AnalyticsService } from '../services/AnalyticsService';
 import { onBackKeyDown } from './backKey';
 import { hasAcceptedTerms } from './userNames';
 import type { PushPayload } from '../platform/types';
+import { isSendableHeaderValue } from '../services/http';
+import { isUserRecord } from '../services/records';
 
 export const SPLASH_HIDE_MS = 4000;
 export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
@@ -82,6 +84,9 @@ export class appController implements Shell {
       setTimeout(() => platform.splash.hide(), SPLASH_HIDE_MS);
     }
 
+    // A session that cannot be used (half written, or credentials no request can carry) would keep
+    // every request failing, the sign-in too: forget it, as a sign-out would, and show the login.
+    if (store.has('AuthToken') && !this.storedSessionUsable()) store.clearKeepingUserNames();
     if (store.has('AuthToken')) {
       loader.startLoader();
       this.services.setApiAuth.set();
@@ -95,6 +100,20 @@ export class appController implements Shell {
 
     // Asks for permission at the first start and warms the receiver up; the answer is not used.
     platform.geolocation.getCurrentPosition({ ...WARM_UP_POSITION }).catch(() => undefined);
+  }
+
+  /** Both credentials there and sendable as headers, and the user record readable. */
+  private storedSessionUsable(): boolean {
+    const { store } = this.core;
+    const key = store.getText('AuthKey');
+    const token = store.getText('AuthToken');
+    return (
+      key !== null &&
+      token !== null &&
+      isSendableHeaderValue(key) &&
+      isSendableHeaderValue(token) &&
+      isUserRecord(store.getJson('userDetail'))
+    );
   }
 
   /** Where a stored sign-in resumes: terms still pending, the dashboard, or the franchisee choice. */
