@@ -60,15 +60,21 @@ export class appController implements Shell {
         .then((token) => this.tokenArrived(token))
         .catch((error: unknown) => console.warn('push token not delivered', error));
       push.onTokenRefresh((token) => this.tokenArrived(token));
+      // The APNs token and the permission are only asked for; a log line is kept for the answers
+      // that point at a fault (every start would otherwise print the same good news).
       if (word === 'iOS') {
         push
           .getApnsToken()
-          .then((token) => console.info('APNs token', token.length > 0 ? 'received' : 'empty'))
+          .then((token) => {
+            if (token.length === 0) console.warn('APNs token empty');
+          })
           .catch((error: unknown) => console.warn('APNs token not delivered', error));
       }
       push
         .hasPermission()
-        .then((allowed) => console.info('notifications permitted:', allowed))
+        .then((allowed) => {
+          if (!allowed) console.info('notifications not permitted');
+        })
         .catch(() => undefined);
       // Keep the badge as the system left it.
       platform.badge
