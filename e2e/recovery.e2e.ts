@@ -97,8 +97,10 @@ describe('an answer that is a web page', () => {
 });
 
 describe('the password after sign-in', () => {
-  it('is in no resource timing entry of the page', async () => {
+  it('is in no resource timing entry of the page and in no log line', async () => {
     const page = browser.page();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await control().clearLog();
     await openApp(page, { store: {} });
     await new LoginScreen(page).submit(crew.userId, crew.password);
@@ -111,6 +113,7 @@ describe('the password after sign-in', () => {
     await page.waitForTimeout(500);
     const names = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     const secrets = [crew.password, encodeURIComponent(crew.password)];
+    expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
     expect(
       names.filter(
         (name) => secrets.some((secret) => name.includes(secret)) || name.includes('userpassword'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { RequestError } from './errors';
-import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE } from './http';
+import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, isWebPage } from './http';
 import type { Services } from './index';
 import type { NewPostBody } from './records';
 import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
@@ -267,5 +267,22 @@ describe('headers and bodies', () => {
     expect(JSON.parse(toJobServer.body ?? '')).toEqual(post);
     expect(toReviews.headers).not.toHaveProperty('authkey');
     expect(toReviews.headers).not.toHaveProperty('authtoken');
+  });
+});
+
+describe('isWebPage', () => {
+  it.each([
+    ['application/json', '{"Message":"ok"}', false],
+    ['application/json; charset=utf-8', '"reg-1"', false],
+    [null, '', false],
+    ['text/html', '', false],
+    ['text/plain', '   ', false],
+    ['application/json', '[]', false],
+    ['text/html; charset=utf-8', '<!doctype html><html></html>', true],
+    ['TEXT/HTML', 'Service unavailable', true],
+    ['application/json', '\uFEFF\n  <html><body>Sign in to the Wi-Fi</body></html>', true],
+    [null, '<?xml version="1.0"?><error/>', true],
+  ])('%s with %j: %s', (contentType, body, page) => {
+    expect(isWebPage(contentType, body)).toBe(page);
   });
 });

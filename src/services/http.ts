@@ -74,10 +74,13 @@ export function isSendableHeaderValue(value: string): boolean {
  * of the job server is JSON or empty; a page means the address reached some other site (a wrong
  * base URL that lands on the app's own index, a captive portal, a proxy's notice), and whatever the
  * request meant to do did not happen there. JSON never starts with "<", so the body's first
- * character settles it even when the content type is wrong or missing.
+ * character settles it even when the content type is wrong or missing; a body declared as HTML
+ * counts too. An empty body is never a page, whatever its label.
  */
 export function isWebPage(contentType: string | null, body: string): boolean {
-  return /^\s*text\/html\b/i.test(contentType ?? '') || body.trimStart().startsWith('<');
+  const start = body.replace(/^[\s\uFEFF]+/, '');
+  if (start === '') return false;
+  return start.startsWith('<') || /^\s*text\/html\b/i.test(contentType ?? '');
 }
 
 export interface HttpOptions {
