@@ -7,6 +7,7 @@ import { onBackKeyDown } from './backKey';
 import { hasAcceptedTerms } from './userNames';
 import type { PushPayload } from '../platform/types';
 import { isAndroid, isIOS } from '../platform/device';
+import { isSendableHeaderValue } from '../services/http';
 
 export const SPLASH_HIDE_MS = 4000;
 export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
@@ -58,15 +59,21 @@ export class appController implements Shell {
         .then((token) => this.services.setApiAuth.tokenArrived(token))
         .catch((error: unknown) => console.warn('push token not delivered', error));
       push.onTokenRefresh((token) => this.services.setApiAuth.tokenArrived(token));
+      // The APNs token and the permission are only asked for; a log line is kept for the answers
+      // that point at a fault (every start would otherwise print the same good news).
       if (isIOS(word)) {
         push
           .getApnsToken()
-          .then((token) => console.info('APNs token', token.length > 0 ? 'received' : 'empty'))
+          .then((token) => {
+            if (token.length === 0) console.warn('APNs token empty');
+          })
           .catch((error: unknown) => console.warn('APNs token not delivered', error));
       }
       push
         .hasPermission()
-        .then((allowed) => console.info('notifications permitted:', allowed))
+        .then((allowed) => {
+          if (!allowed) console.info('notifications not permitted');
+        })
         .catch(() => undefined);
       // Keep the badge as the system left it.
       platform.badge
@@ -82,6 +89,9 @@ export class appController implements Shell {
       setTimeout(() => platform.splash.hide(), SPLASH_HIDE_MS);
     }
 
+    // A session that cannot be used (half written, or credentials no request can carry) would keep
+    // every request failing, the sign-in too: forget it, as a sign-out would, and show the login.
+    if (store.has('AuthToken') && !this.storedSessionUsable()) store.clearKeepingUserNames();
     if (store.has('AuthToken')) {
       loader.startLoader();
       this.services.setApiAuth.set();
@@ -95,6 +105,20 @@ export class appController implements Shell {
 
     // Asks for permission at the first start and warms the receiver up; the answer is not used.
     platform.geolocation.getCurrentPosition({ ...WARM_UP_POSITION }).catch(() => undefined);
+  }
+
+  /** Both credentials there and sendable as headers, and the user record readable. */
+  private storedSessionUsable(): boolean {
+    const { store } = this.core;
+    const key = store.getText('AuthKey');
+    const token = store.getText('AuthToken');
+    return (
+      key !== null &&
+      token !== null &&
+      isSendableHeaderValue(key) &&
+      isSendableHeaderValue(token) &&
+      store.getJson('userDetail') !== null
+    );
   }
 
   /** Where a stored sign-in resumes: terms still pending, the dashboard, or the franchisee choice. */

@@ -96,8 +96,13 @@ describe('v-text-link', () => {
     expect(block.textContent).toContain('{{ 7*7 }}');
     expect(block.textContent).not.toContain('49');
     block.querySelector('img')?.dispatchEvent(new Event('error'));
+    // The page would leave for the link's address (the app's link rule is not installed here);
+    // what counts is that tapping runs nothing, so the navigation itself is held back.
+    const stay = (event: Event): void => event.preventDefault();
+    window.addEventListener('click', stay, true);
     for (const a of block.querySelectorAll('a'))
       a.dispatchEvent(new MouseEvent('click', { cancelable: true }));
+    window.removeEventListener('click', stay, true);
     expect(ran).not.toHaveBeenCalled();
   });
 });
@@ -118,9 +123,17 @@ describe('link rule', () => {
     document.body.innerHTML = html;
     const inner = document.body.querySelector('a span') ?? document.body.querySelector('a')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    // Read what the rule decided once the click has passed it, then keep the test page where it is.
+    let prevented = false;
+    const stay = (event: Event): void => {
+      prevented = event.defaultPrevented;
+      event.preventDefault();
+    };
+    window.addEventListener('click', stay);
     inner.dispatchEvent(click);
+    window.removeEventListener('click', stay);
     remove();
-    return { calls, prevented: click.defaultPrevented };
+    return { calls, prevented };
   }
 
   it.each([

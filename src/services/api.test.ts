@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Api, fillTemplate, jobServerPaths } from './api';
+import { Api, fillTemplate, isUsableBaseUrl, jobServerPaths } from './api';
 import { readSettings } from '../config/settings';
 import { StateStore } from '../app/stateStore';
 import { MemoryStore } from '../platform/stores';
@@ -51,5 +51,38 @@ describe('Api.resetService', () => {
     store.clearKeepingUserNames();
     api.resetService();
     expect(api.baseUrl).toBe('https://jobs.example.test/api/');
+  });
+});
+
+describe('isUsableBaseUrl', () => {
+  it.each([
+    ['https://jobs.example.test/api/', true],
+    ['http://10.0.0.5:8100/api/', true],
+    ['http://[::1]:8100/api/', true],
+    ['HTTPS://Jobs.Example.test/api/', true],
+    ['http://localhost:8100/api', true],
+    ['{}', false],
+    ['http://{zee}/api/', false],
+    ['http://jobs.example.test/{zee}/', false],
+    ['http://jobs.example.test/my api/', false],
+    [' http://jobs.example.test/api/', false],
+    ['http://jobs.example.test/api/?x=1', false],
+    ['http://jobs.example.test/api/#', false],
+    ['http://user:pw@jobs.example.test/api/', false],
+    ['http:///api/', false],
+    ['ftp://jobs.example.test/api/', false],
+    ['javascript:alert(1)//', false],
+    ['jobs.example.test/api/', false],
+    ['', false],
+  ])('%j: %s', (text, usable) => {
+    expect(isUsableBaseUrl(text)).toBe(usable);
+  });
+
+  it('an unusable stored override gives way to the default', () => {
+    const store = new StateStore(new MemoryStore());
+    store.setText('newBaseURL', 'http://{zee}/api/');
+    const api = new Api(readSettings({ VITE_DEFAULT_BASE_URL: 'https://jobs.example.test/api/' }), store);
+    expect(api.baseUrl).toBe('https://jobs.example.test/api/');
+    expect(api.jobInformation.startsWith('https://jobs.example.test/api/job/byjobid?')).toBe(true);
   });
 });

@@ -50,6 +50,28 @@ export function fillTemplate(template: string, values: Record<string, TemplateVa
 }
 
 /**
+ * Whether a typed or stored text can serve as the job server's base URL: an absolute http(s)
+ * address with a host, written only in characters a URL may hold as they are (so no blanks or
+ * braces, which would also read as template placeholders), and without a query, fragment or
+ * credentials, since every endpoint's path and query are appended to it.
+ */
+export function isUsableBaseUrl(text: string): boolean {
+  if (!/^https?:\/\/(?!\/)[A-Za-z0-9\-._~:/@!$&'()*+,;=%[\]]+$/i.test(text)) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === ''
+  );
+}
+
+/**
  * The endpoint table: one URL template per endpoint, already prefixed with the base URL, and the
  * news feed's page counter, which the dashboard and the feed screen share.
  */
@@ -99,11 +121,12 @@ export class Api implements Record<JobServerEndpoint, string> {
 
   /**
    * Picks the base URL (the stored override exactly as typed, else the deployment's default) and
-   * rebuilds every template from it.
+   * rebuilds every template from it. An override that is no usable address counts as none: with it
+   * no screen could reach any server, and nothing but a sign-out would remove it.
    */
   resetService(): void {
     const override = this.store.getText('newBaseURL');
-    this.baseUrl = override !== null ? override : this.settings.defaultBaseUrl;
+    this.baseUrl = override !== null && isUsableBaseUrl(override) ? override : this.settings.defaultBaseUrl;
     for (const name of Object.keys(jobServerPaths) as JobServerEndpoint[]) {
       this[name] = this.baseUrl + jobServerPaths[name];
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { tokenMark } from '../../jobserver/src/server';
 import { RequestError } from './errors';
-import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE } from './http';
+import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, isWebPage } from './http';
 import type { Services } from './index';
 import type { NewPostBody } from './records';
 import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
@@ -194,6 +194,56 @@ describe('failures', () => {
   });
 });
 
+describe('answers no job server gives', () => {
+  const page = '<!doctype html><html><head><title>Crew</title></head><body></body></html>';
+
+  // postStatus ignores its answer's content and the job list reads JSON: neither takes a page.
+  it.each([
+    [
+      'postStatus',
+      'POST',
+      '/api/notification/read/update',
+      (s: Services) => s.notificationList.postStatus([...status]),
+    ],
+    [
+      'activeJobList',
+      'GET',
+      '/api/customers/activecustomers',
+      (s: Services) => s.jobServices.activeJobList(),
+    ],
+  ] as Operation[])(
+    'a web page answered 200 fails %s and stops the indicator',
+    async (_name, method, path, call) => {
+      const app = await signedInApp();
+      await jobServer.control.fault({ method, path, status: 200, body: `\n  ${page}`, times: 1 });
+      app.core.loader.startLoader();
+      const error = await call(app.services).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ kind: 'malformed', status: 200 });
+      expect(app.core.loader.shown).toBe(false);
+      expect(app.core.store.has('AuthToken')).toBe(true);
+    },
+  );
+});
+
+describe('credentials that cannot be sent', () => {
+  it.each([
+    ['a NUL', 'token\u00001'],
+    ['a line break', 'token\nX-Injected: 1'],
+    ['a character beyond one byte', 'tok\u20acn'],
+    ['more than 16 KB', 'x'.repeat(16 * 1024 + 1)],
+  ])('a token holding %s fails the request before sending, like any failure', async (_label, token) => {
+    const app = await signedInApp();
+    app.services.http.setAuthHeaders(app.core.store.getText('AuthKey'), token);
+    app.core.loader.startLoader();
+    const error = await app.services.jobServices.activeJobList().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error).toMatchObject({ kind: 'network', status: null });
+    expect(app.core.loader.shown).toBe(false);
+    expect(await jobServer.control.requests()).toEqual([]);
+  });
+});
+
 describe('headers and bodies', () => {
   it('sends no credential headers while none are stored', async () => {
     const app = createTestApp(jobServer.url);
@@ -218,5 +268,22 @@ describe('headers and bodies', () => {
     expect(JSON.parse(toJobServer.body ?? '')).toEqual(post);
     expect(toReviews.headers).not.toHaveProperty('authkey');
     expect(toReviews.headers).not.toHaveProperty('authtoken');
+  });
+});
+
+describe('isWebPage', () => {
+  it.each([
+    ['application/json', '{"Message":"ok"}', false],
+    ['application/json; charset=utf-8', '"reg-1"', false],
+    [null, '', false],
+    ['text/html', '', false],
+    ['text/plain', '   ', false],
+    ['application/json', '[]', false],
+    ['text/html; charset=utf-8', '<!doctype html><html></html>', true],
+    ['TEXT/HTML', 'Service unavailable', true],
+    ['application/json', '\uFEFF\n  <html><body>Sign in to the Wi-Fi</body></html>', true],
+    [null, '<?xml version="1.0"?><error/>', true],
+  ])('%s with %j: %s', (contentType, body, page) => {
+    expect(isWebPage(contentType, body)).toBe(page);
   });
 });

@@ -55,6 +55,35 @@ export interface RequestOptions<T> {
   onFailure?: (error: RequestError) => void;
 }
 
+/**
+ * The most a header value may hold here. Browsers send longer ones, but servers commonly refuse
+ * headers past 8 to 16 KB, and no credential of ours comes near that.
+ */
+export const MAX_HEADER_VALUE_LENGTH = 16 * 1024;
+
+/**
+ * Whether a text can go out as a header value: tabs, blanks and visible characters of one byte
+ * each (what HTTP allows in a field value), and not too long. Anything else the browser refuses or
+ * the server cannot read; a value that fails here is never handed to `fetch`.
+ */
+export function isSendableHeaderValue(value: string): boolean {
+  return value.length <= MAX_HEADER_VALUE_LENGTH && /^[\t\x20-\x7e\x80-\xff]*$/.test(value);
+}
+
+/**
+ * Whether a successful answer is a web page rather than something a job server says. Every answer
+ * of the job server is JSON or empty; a page means the address reached some other site (a wrong
+ * base URL that lands on the app's own index, a captive portal, a proxy's notice), and whatever the
+ * request meant to do did not happen there. JSON never starts with "<", so the body's first
+ * character settles it even when the content type is wrong or missing; a body declared as HTML
+ * counts too. An empty body is never a page, whatever its label.
+ */
+export function isWebPage(contentType: string | null, body: string): boolean {
+  const start = body.replace(/^[\s\uFEFF]+/, '');
+  if (start === '') return false;
+  return start.startsWith('<') || /^\s*text\/html\b/i.test(contentType ?? '');
+}
+
 export interface HttpOptions {
   /** Only tests shorten this. */
   timeoutMs?: number;
@@ -144,6 +173,11 @@ export class Http {
       body = JSON.stringify(options.body);
     }
 
+    const refused = Object.keys(headers).find((name) => !isSendableHeaderValue(headers[name]));
+    if (refused !== undefined) {
+      throw new RequestError('network', null, `the ${refused} header holds a value that cannot be sent`);
+    }
+
     const controller = new AbortController();
     let timedOut = false;
     const timer =
@@ -168,6 +202,9 @@ export class Http {
         throw new RequestError(timedOut ? 'timeout' : 'network', response.status, String(cause));
       }
       if (!response.ok) throw new RequestError('status', response.status, text);
+      if (isWebPage(response.headers.get('Content-Type'), text)) {
+        throw new RequestError('malformed', response.status, text);
+      }
       return decode(options.decode, text, response.status);
     } finally {
       if (timer !== null) clearTimeout(timer);

@@ -64,4 +64,43 @@ describe('logout', () => {
     expect(app.core.popupService.current?.message).toBe(LOGOUT_FAILED_MESSAGE);
     expect(app.core.loader.shown).toBe(false);
   });
+
+  // The job server's answer to a sign-out is not read: an empty body or any JSON counts. A web page
+  // comes from somewhere else (a wrong base address), where nothing was revoked.
+  it.each([
+    ['an empty body', ''],
+    ['a JSON body', '{"Message":"Token revoked"}'],
+    ['a bare JSON string', '"ok"'],
+  ])('answered 200 with %s signs out', async (_label, body) => {
+    const app = createTestApp(jobServer.url);
+    await signIn(app, demoAccounts.crew, demoIds.springfield);
+    await jobServer.control.fault({ method: 'GET', path: '/api/authtoken', status: 200, body, times: 1 });
+    await app.services.loginService.logout();
+    expect(app.device.textStore.keys()).toEqual(['userNames']);
+    expect(app.core.popupService.current).toBeNull();
+  });
+
+  it('answered 200 with a web page keeps the user signed in and says so', async () => {
+    const app = createTestApp(jobServer.url);
+    await signIn(app, demoAccounts.crew, demoIds.springfield);
+    const before = storeEntries(app.device.textStore);
+    const page = '<!DOCTYPE html><html><body><div id="app"></div></body></html>';
+    await jobServer.control.fault({
+      method: 'GET',
+      path: '/api/authtoken',
+      status: 200,
+      body: page,
+      times: 1,
+    });
+    app.core.loader.startLoader();
+
+    await expect(app.services.loginService.logout()).rejects.toMatchObject({
+      kind: 'malformed',
+      status: 200,
+    });
+
+    expect(storeEntries(app.device.textStore)).toEqual(before);
+    expect(app.core.popupService.current?.message).toBe(LOGOUT_FAILED_MESSAGE);
+    expect(app.core.loader.shown).toBe(false);
+  });
 });

@@ -6,6 +6,17 @@ import { isLoginAnswer, type LoginAnswer } from './records';
 
 export const LOGOUT_FAILED_MESSAGE = 'Please check internet connection.';
 
+/**
+ * The password travels in the sign-in's query, so the page's resource timing would keep the full
+ * address for anyone who reads the timing later. Entries cannot be removed one by one; the whole
+ * buffer goes, which costs nothing the app uses (nothing in it reads resource timing after the
+ * first screen). By the time the answer has been read, the browser has added the entry.
+ */
+function forgetSignInTiming(): void {
+  if (typeof performance === 'undefined' || typeof performance.clearResourceTimings !== 'function') return;
+  performance.clearResourceTimings();
+}
+
 /** Sign-in and sign-out requests. Neither looks at the network first: the server answers either way. */
 export class LoginService {
   constructor(
@@ -20,13 +31,15 @@ export class LoginService {
    */
   login(userId: string, password: string): Promise<LoginAnswer> {
     const { apikey, apiSecret } = this.core.settings;
-    return this.http.request({
+    const sent = this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.login, { apikey, apiSecret, userId, password }),
       decode: { as: 'json', guard: isLoginAnswer },
       networkTest: 'none',
       signOutOn401: false,
     });
+    sent.then(forgetSignInTiming, forgetSignInTiming);
+    return sent;
   }
 
   /**

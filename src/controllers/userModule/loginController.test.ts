@@ -113,6 +113,23 @@ describe('loginSubmit', () => {
     },
   );
 
+  it.each(['http://{zee}/api/', '{}', 'other.example/api/', 'ftp://other.example/api/', ''])(
+    'Yes with %j, which is no http(s) address, changes nothing',
+    (typed) => {
+      const s = screen({ newBaseURL: 'http://kept.example/api/' });
+      const before = s.ctx.services.api.login;
+      s.c.userId = 'ana';
+      s.c.password = 'apiurl';
+      s.c.loginSubmit();
+      const dialog = s.ctx.popupService.current!;
+      dialog.input!.value = typed;
+      s.ctx.popupService.choose(dialog.id, 'Yes');
+      expect(s.storage.get('newBaseURL')).toBe('http://kept.example/api/');
+      expect(s.ctx.services.api.login).toBe(before);
+      expect(s.ctx.popupService.current).toBeNull();
+    },
+  );
+
   it('No on the base-URL prompt changes nothing', () => {
     const s = screen();
     const before = s.ctx.services.api.login;

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Banner } from '../../app/banner';
 import type { LoginAnswer } from '../../services/records';
 import { hasAcceptedTerms } from '../../app/userNames';
+import { isUsableBaseUrl } from '../../services/api';
 
 export const EMPTY_USER_ID_MESSAGE = 'Enter  user Id';
 export const EMPTY_PASSWORD_MESSAGE = 'Enter  password';
@@ -70,7 +71,10 @@ export class loginController {
     const { popupService, services } = this.ctx;
     popupService.promtActionBaseURL(
       BASE_URL_PROMPT,
-      (text) => services.api.useBaseUrl(text),
+      (text) => {
+        // Anything but a usable address would leave every request failing, the sign-in included.
+        if (isUsableBaseUrl(text)) services.api.useBaseUrl(text);
+      },
       () => undefined,
     );
   }

@@ -2,6 +2,7 @@ import { APP_VERSION } from '../device';
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import { fetchBlob, fetchableSource, sendMultipart } from '../upload';
+import { showInAppBrowser } from './inAppBrowser';
 import {
   CaptureCancelled,
   PositionError,
@@ -315,8 +316,28 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     keepAwake: recorded('keepAwake', { keepAwake: () => undefined, allowSleep: () => undefined }, calls),
     viewers: recorded('viewers', { showPhoto: () => undefined, playVideo: () => undefined }, calls),
     share: recorded('share', { share: () => Promise.resolve() }, calls),
-    openers: recorded('openers', { openExternal: () => undefined }, calls),
-    browser: recorded('browser', { open: () => undefined }, calls),
+    openers: recorded(
+      'openers',
+      {
+        // Web addresses go to the phone's own browser, a new tab here; the dialer and the mail app
+        // are only recorded.
+        openExternal: (url: string) => {
+          if (typeof window !== 'undefined' && /^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+        },
+      },
+      calls,
+    ),
+    browser: recorded(
+      'browser',
+      {
+        open: (url: string, target: string, browserOptions: string) => {
+          if (typeof window === 'undefined') return;
+          if (target === '_system') window.open(url, '_blank', 'noopener');
+          else showInAppBrowser(window.document, url, browserOptions);
+        },
+      },
+      calls,
+    ),
     systemAlert: recorded('systemAlert', { alert: () => undefined }, calls),
     analytics: recorded('analytics', { startTracker: () => undefined, trackView: () => undefined }, calls),
     maps: recorded(

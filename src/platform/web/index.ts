@@ -272,7 +272,9 @@ export function createWebPlatform(settings: Settings): Platform {
     },
     share: { share: webShare },
     openers: { openExternal: (url) => void window.open(url, '_blank', 'noopener') },
-    browser: { open: (url, target, options) => void window.open(url, target, options) },
+    // A browser has no in-app browser: both kinds open a tab, and the page opened gets no hold on
+    // this one.
+    browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     systemAlert: { alert: (message) => window.alert(message) },
     analytics: {
       startTracker: (trackingId) => console.debug('analytics tracker', trackingId),
