@@ -164,8 +164,8 @@ export const routeTable: RouteEntry[] = [
     page: 'interneterror',
     load: screen(
       'interneterropagecontroller',
-      () => import('./interneterropagecontroller'),
-      () => import('./interneterror.vue'),
+      () => import('../controllers/interneterropagecontroller'),
+      () => import('../views/interneterror.vue'),
     ),
   },
 ];
