@@ -1,125 +1,135 @@
 /**
- * Cold start of the production build to its first screen, against a blank page with one line of
- * text, in headless Chromium on a phone-sized viewport with a 4x slower CPU. Each run gets a fresh
- * browser context (empty cache and storage); the two pages take turns. Prints medians, the ratio
- * app / blank, and the gzip size of the JS and CSS loaded before the first screen.
+ * Cold start of the production build as a user feels it: from asking for the page to the login
+ * screen's text being visible, against a blank page of one line of text and no script. Every run
+ * starts a new Chromium process with a new context (empty cache, no storage), on a 390x844 phone
+ * viewport with a 4x slower CPU; the two pages take turns, round after round, so drift in machine
+ * load hits both alike. The figure is the median of the per-round ratios app / blank. Also prints
+ * the gzip size of the JS and CSS the page had loaded when its first screen became visible.
  *
- *   npm run bench            (builds first)
- *   tsx bench/coldstart.ts --runs 9
+ *   npm run bench                        (builds first)
+ *   tsx bench/coldstart.ts --runs 21     (15 by default)
+ *   tsx bench/coldstart.ts --serve       (only serves both pages, to time them with another tool)
  */
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, normalize, resolve, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sizeBudgetKb = 50;
 const ratioBudget = 2.2;
+const viewport = { width: 390, height: 844 };
 
-interface Network {
-  name: string;
-  /** CDP Network.emulateNetworkConditions, or null for none. */
-  conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
-}
-const networks: Network[] = [
-  { name: 'unthrottled', conditions: null },
-  // Chromium's "Slow 4G" preset.
-  {
-    name: 'slow 4G',
-    conditions: {
-      latency: 150,
-      downloadThroughput: (1.6 * 1000 * 1000) / 8,
-      uploadThroughput: (750 * 1000) / 8,
-    },
-  },
-];
-
+const blankText = 'One line of text';
 const blankPage = `<!doctype html>
 <html lang="en">
   <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title></head>
   <body>
-    <p>One line of text.</p>
-    <script>performance.mark('first-screen');</script>
+    <p>${blankText}.</p>
   </body>
 </html>
 `;
+/** Text of the login screen, the first screen of a fresh start. */
+const appText = 'Forgot password';
 
-/**
- * Runs before any page script: once the page sets its "first-screen" mark, waits for the next frame
- * to be painted and keeps that time. The app sets the mark when its first screen has mounted. Kept as
- * text so that no helper of the TypeScript loader ends up inside the page.
- */
-const watchFirstScreen = `
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== 'first-screen') continue;
-      const mark = entry.startTime;
-      requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = { mark, painted: performance.now() }; }, 0));
-    }
-  }).observe({ type: 'mark', buffered: true });
-`;
-
-interface Sample {
-  mark: number;
-  painted: number;
-  /** JS and CSS that finished loading before the mark, with the bytes as served. */
-  assets: { url: string; bytes: Buffer }[];
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) ? value : fallback;
 }
 
-async function coldStart(browser: Browser, url: string, network: Network): Promise<Sample> {
-  const bodies = new Map<string, Promise<Buffer | null>>();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
+/**
+ * Runs in an isolated world of every new document (it shares the DOM, not the page's globals). On
+ * every animation frame it looks for a text node holding the text whose element has a box inside the
+ * viewport and is neither hidden nor transparent; the frame where it first finds one reports through
+ * a binding from the task after that frame has rendered. Kept as text so that no helper of the
+ * TypeScript loader ends up inside the page.
+ */
+const readyProbe = `(function (needle, binding) {
+  if (!/^https?:$/.test(location.protocol)) return;
+  needle = needle.replace(/\\s+/g, ' ').trim().toLowerCase();
+  function shown(el) {
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, checkOpacity: true, checkVisibilityCSS: true });
+  }
+  function found(root) {
+    var walk = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (var n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (n.nodeType === Node.TEXT_NODE) {
+        var el = n.parentElement || n.parentNode.host;
+        if (n.data.replace(/\\s+/g, ' ').toLowerCase().indexOf(needle) >= 0 && el && shown(el)) return true;
+      } else if (n.shadowRoot && found(n.shadowRoot)) return true;
+    }
+    return false;
+  }
+  function frame() {
+    if (!found(document)) return requestAnimationFrame(frame);
+    setTimeout(function () { window[binding]('ready'); }, 0);
+  }
+  requestAnimationFrame(frame);
+})`;
+const world = 'coldstart';
+const binding = '__coldstartReady';
+
+interface Run {
+  ms: number;
+  /** Addresses of the scripts and style sheets that had finished loading when the text showed. */
+  assets: string[];
+}
+
+async function coldRun(url: string, text: string, cpu: number): Promise<Run> {
+  const browser = await launchChromium();
   try {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
-    await page.addInitScript({ content: watchFirstScreen });
-    page.on('response', (response) => {
-      if (response.ok())
-        bodies.set(
-          response.url(),
-          response.body().catch(() => null),
-        );
-    });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (network.conditions) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
-    }
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as { __firstScreen?: unknown }).__firstScreen !== undefined,
-      null,
-      {
-        timeout: 120000,
-        polling: 50,
-      },
-    );
-    const timed = await page.evaluate(() => {
-      const times = (window as unknown as { __firstScreen: { mark: number; painted: number } }).__firstScreen;
-      const assets = performance
-        .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= times.mark)
-        .map((entry) => entry.name)
-        .filter((name) => /\.(js|css)(\?|$)/.test(name));
-      return { ...times, assets };
+    const kinds = new Map<string, { url: string; type: string }>();
+    const finished: string[] = [];
+    cdp.on('Network.requestWillBeSent', (event) => {
+      kinds.set(event.requestId, { url: event.request.url, type: event.type ?? '' });
     });
-    const assets: Sample['assets'] = [];
-    for (const asset of timed.assets) {
-      const bytes = await bodies.get(asset);
-      if (bytes) assets.push({ url: asset, bytes });
-    }
-    return { mark: timed.mark, painted: timed.painted, assets };
+    cdp.on('Network.loadingFinished', (event) => {
+      const request = kinds.get(event.requestId);
+      if (request && (request.type === 'Script' || request.type === 'Stylesheet')) finished.push(request.url);
+    });
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    let ready!: (at: number) => void;
+    const shown = new Promise<number>((done) => (ready = done));
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === binding) ready(performance.now());
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: binding, executionContextName: world });
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${readyProbe}(${JSON.stringify(text)}, ${JSON.stringify(binding)})`,
+      worldName: world,
+    });
+
+    let timer: NodeJS.Timeout | undefined;
+    const start = performance.now();
+    const navigation = page.goto(url, { waitUntil: 'commit', timeout: 30000 });
+    const end = await Promise.race([
+      shown,
+      navigation.then(() => new Promise<never>(() => {})),
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`"${text}" not visible after 30 s at ${url}`)), 30000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    return { ms: end - start, assets: [...finished] };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -129,21 +139,35 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function gzipSizes(assets: Sample['assets']): { url: string; raw: number; gzip: number }[] {
-  return assets.map(({ url, bytes }) => ({
-    url,
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-  }));
+const gzipLength = (content: string | Buffer): number => gzipSync(content, { level: 9 }).length;
+
+/**
+ * The JS and CSS the first screen waited for, by their files in the served folder, plus what the page
+ * itself carries inline in <style> and <script> elements.
+ */
+function firstLoadSizes(root: string, baseUrl: string, assets: string[]): { name: string; gzip: number }[] {
+  const sizes: { name: string; gzip: number }[] = [];
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)]
+    .map((match) => match[2])
+    .join('\n');
+  if (inline.trim() !== '') sizes.push({ name: 'inline in index.html', gzip: gzipLength(inline) });
+  for (const url of new Set(assets)) {
+    if (!url.startsWith(baseUrl)) continue;
+    const file = normalize(join(root, decodeURIComponent(new URL(url).pathname)));
+    if (!file.startsWith(root + sep) || !existsSync(file)) continue;
+    sizes.push({ name: new URL(url).pathname, gzip: gzipLength(readFileSync(file)) });
+  }
+  return sizes;
 }
 
-const pad = (text: string, width: number): string => text.padEnd(width);
-const ms = (value: number): string => `${value.toFixed(0)} ms`.padStart(9);
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`.padStart(9);
 
 async function main(): Promise<void> {
-  const runsArg = process.argv.indexOf('--runs');
-  const runs = Math.max(7, runsArg >= 0 ? Number(process.argv[runsArg + 1]) || 7 : 7);
+  const runs = Math.max(5, option('--runs', 15));
+  const cpu = option('--cpu', 4);
+  const warmup = option('--warmup', 1);
   const dist = join(repo, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No build in dist/: run "npm run build" first.');
 
@@ -154,82 +178,66 @@ async function main(): Promise<void> {
   writeFileSync(join(blankDir, 'index.html'), blankPage);
   const appServer = await startStaticServer(appDir);
   const blankServer = await startStaticServer(blankDir);
-  const browser = await launchChromium();
-  const pages = [
-    { name: 'app', url: appServer.url },
-    { name: 'blank', url: blankServer.url },
-  ];
-
-  try {
-    // One discarded start of each page warms the server and the browser process, not the page.
-    for (const target of pages) await coldStart(browser, target.url, networks[0]);
-
-    const results: Record<string, Record<string, { mark: number[]; painted: number[] }>> = {};
-    let assets: Sample['assets'] = [];
-    for (const network of networks) {
-      results[network.name] = { app: { mark: [], painted: [] }, blank: { mark: [], painted: [] } };
-      for (let run = 0; run < runs; run++) {
-        // Alternate which page goes first so that neither always follows the other.
-        const order = run % 2 === 0 ? pages : [...pages].reverse();
-        for (const target of order) {
-          const sample = await coldStart(browser, target.url, network);
-          results[network.name][target.name].mark.push(sample.mark);
-          results[network.name][target.name].painted.push(sample.painted);
-          if (target.name === 'app' && network.conditions === null && assets.length === 0)
-            assets = sample.assets;
-        }
-        process.stdout.write('.');
-      }
-    }
-    process.stdout.write('\n\n');
-
-    const sizes = gzipSizes(assets);
-    const totalGzip = sizes.reduce((sum, entry) => sum + entry.gzip, 0);
-    const totalRaw = sizes.reduce((sum, entry) => sum + entry.raw, 0);
-
-    console.log(`Cold start to first screen painted, median of ${runs} runs, CPU 4x slower, 390x844`);
-    console.log(
-      `${pad('network', 13)}${pad('page', 7)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}${'mark'.padStart(10)}`,
-    );
-    const ratios: Record<string, number> = {};
-    for (const network of networks) {
-      for (const target of pages) {
-        const { mark, painted } = results[network.name][target.name];
-        console.log(
-          `${pad(network.name, 13)}${pad(target.name, 7)}${ms(median(painted))}${ms(Math.min(...painted))}${ms(Math.max(...painted))} ${ms(median(mark))}`,
-        );
-      }
-      ratios[network.name] =
-        median(results[network.name].app.painted) / median(results[network.name].blank.painted);
-    }
-    console.log('');
-    for (const network of networks)
-      console.log(`ratio app / blank, ${pad(network.name + ':', 13)} ${ratios[network.name].toFixed(2)}`);
-    console.log('');
-    console.log('JS and CSS loaded before the first screen:');
-    for (const entry of sizes) {
-      console.log(
-        `  ${pad(new URL(entry.url).pathname, 48)}${kb(entry.raw).padStart(10)} ${kb(entry.gzip).padStart(10)} gzip`,
-      );
-    }
-    console.log(`  ${pad('total', 48)}${kb(totalRaw).padStart(10)} ${kb(totalGzip).padStart(10)} gzip`);
-    console.log('');
-
-    const sizeOk = totalGzip <= sizeBudgetKb * 1024;
-    const ratioOk = ratios.unthrottled <= ratioBudget;
-    console.log(
-      `budget: JS+CSS before first screen <= ${sizeBudgetKb} KB gzip: ${kb(totalGzip)}  ${sizeOk ? 'ok' : 'OVER BUDGET'}`,
-    );
-    console.log(
-      `budget: ratio app / blank, unthrottled <= ${ratioBudget}: ${ratios.unthrottled.toFixed(2)}  ${ratioOk ? 'ok' : 'OVER BUDGET'}`,
-    );
-    if (!sizeOk || !ratioOk) console.log('\n*** OVER BUDGET ***');
-  } finally {
-    await browser.close();
+  const cleanUp = async (): Promise<void> => {
     await appServer.close();
     await blankServer.close();
     rmSync(blankDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
+  };
+
+  if (process.argv.includes('--serve')) {
+    console.log(`blank ${blankServer.url}  (text "${blankText}")`);
+    console.log(`app   ${appServer.url}  (text "${appText}")`);
+    console.log('Serving until interrupted.');
+    await new Promise<void>((done) => process.once('SIGINT', done));
+    await cleanUp();
+    return;
+  }
+
+  const targets = [
+    { name: 'blank', url: blankServer.url, text: blankText, runs: [] as Run[] },
+    { name: 'app', url: appServer.url, text: appText, runs: [] as Run[] },
+  ];
+  try {
+    // Thrown-away rounds warm the file cache of the system, not the page.
+    for (let round = -warmup; round < runs; round++) {
+      for (const target of targets) {
+        const run = await coldRun(target.url, target.text, cpu);
+        if (round >= 0) target.runs.push(run);
+      }
+      process.stdout.write(round < 0 ? 'w' : '.');
+    }
+    process.stdout.write('\n\n');
+
+    const [blank, app] = targets;
+    const ratios = app.runs.map((run, round) => run.ms / blank.runs[round].ms);
+    const ratio = median(ratios);
+    console.log(
+      `Cold start to visible text, ${runs} rounds (+${warmup} warm-up), new browser per run, ` +
+        `CPU ${cpu}x slower, ${viewport.width}x${viewport.height}`,
+    );
+    console.log(`${'page'.padEnd(7)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}`);
+    for (const target of targets) {
+      const times = target.runs.map((run) => run.ms);
+      console.log(
+        `${target.name.padEnd(7)}${ms(median(times))}${ms(Math.min(...times))}${ms(Math.max(...times))}`,
+      );
+    }
+    console.log(`\nratio app / blank, median of per-round ratios: ${ratio.toFixed(2)}x`);
+
+    const sizes = firstLoadSizes(normalize(appDir), appServer.url, app.runs[0].assets);
+    const total = sizes.reduce((sum, entry) => sum + entry.gzip, 0);
+    console.log('\nJS and CSS loaded before the first screen:');
+    for (const entry of sizes) console.log(`  ${entry.name.padEnd(48)}${kb(entry.gzip).padStart(10)} gzip`);
+    console.log(`  ${'total'.padEnd(48)}${kb(total).padStart(10)} gzip\n`);
+
+    const sizeOk = total <= sizeBudgetKb * 1024;
+    const ratioOk = ratio <= ratioBudget;
+    console.log(`budget: JS+CSS before first screen <= ${sizeBudgetKb} KB gzip: ${kb(total)}  ${sizeOk ? 'ok' : 'OVER BUDGET'}`);
+    console.log(`budget: ratio app / blank <= ${ratioBudget}: ${ratio.toFixed(2)}x  ${ratioOk ? 'ok' : 'OVER BUDGET'}`);
+    if (!sizeOk || !ratioOk) console.log('\n*** OVER BUDGET ***');
+  } finally {
+    await cleanUp();
   }
 }
 

@@ -158,6 +158,47 @@ describe('without a network', () => {
     await waitForRoute(page, '/dashBoard');
   });
 
+  it('with the browser really offline, a guarded control opens the offline screen and nothing stays pressed', async () => {
+    const page = browser.page();
+    await openApp(page, { store: await signedIn(), simulator: false });
+    await waitForRoute(page, '/dashBoard');
+    await new BusyOverlay(page).gone();
+    // What the offline screen needs follows the first screen while the page is idle.
+    await page.waitForFunction(() => {
+      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return ['js', 'css'].every((kind) =>
+        loaded.some((name) => new RegExp(`/interneterror-[^/]*\\.${kind}$`).test(name)),
+      );
+    });
+
+    const failedLoads: string[] = [];
+    page.on('requestfailed', (request) => failedLoads.push(request.url()));
+    await browser.context().setOffline(true);
+    const dashboard = new DashboardScreen(page);
+    await dashboard.jobs.click();
+    const offline = new OfflineScreen(page);
+    await offline.root.waitFor();
+    expect(await offline.lines()).toEqual([
+      'The app is facing connection / access issues',
+      'Please ensure you have strong',
+      'connection and try again',
+    ]);
+    await expect(offline.retryButton.isVisible()).resolves.toBe(true);
+    expect(failedLoads.filter((url) => /\.(js|css)$/.test(url))).toEqual([]);
+    // The tapped card went with the dashboard it was on (its fade-out included).
+    await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]') === null);
+
+    await offline.retry();
+    await page.waitForTimeout(300);
+    expect(await currentRoute(page)).toBe('/interneterror');
+
+    await browser.context().setOffline(false);
+    await offline.retry();
+    await waitForRoute(page, '/dashBoard');
+    await dashboard.jobs.waitFor();
+    expect(await dashboard.jobs.getAttribute('aria-pressed')).not.toBe('true');
+  });
+
   it('an undetermined network refuses the request with a dialog, not the offline screen', async () => {
     const page = await openDashboard();
     const device = sim(page);

@@ -139,6 +139,8 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** Route to open, such as "/dashBoard". */
   hash?: string;
+  /** False opens the app on the browser's own facilities (network, push) instead of the simulator. */
+  simulator?: boolean;
 }
 
 /** One record per screen root (`main.screen`) that was put in the page, in order of mounting. */
@@ -182,9 +184,10 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
       for (const mutation of mutations) mutation.addedNodes.forEach(record);
     }).observe(document, { childList: true, subtree: true });
   }, options.store ?? null);
-  const query = options.platform ? `?device=sim&platform=${options.platform}` : '?device=sim';
+  const simulated = options.simulator ?? true;
+  const query = !simulated ? '' : options.platform ? `?device=sim&platform=${options.platform}` : '?device=sim';
   await page.goto(`${baseUrl()}${query}#${options.hash ?? '/'}`);
-  await page.waitForFunction(() => window.deviceSimulator !== undefined);
+  if (simulated) await page.waitForFunction(() => window.deviceSimulator !== undefined);
   await page.locator('main.screen').first().waitFor();
 }
 

@@ -75,8 +75,8 @@ export const screens = {
   '/newsFeedList': placeholder,
   '/notification': placeholder,
   '/interneterror': screen(
-    () => import('./interneterropagecontroller').then((m) => m.interneterropagecontroller),
-    () => import('./interneterror.vue'),
+    () => import('../controllers/interneterropagecontroller').then((m) => m.interneterropagecontroller),
+    () => import('../views/interneterror.vue'),
   ),
 } satisfies Record<string, ScreenLoader>;
 

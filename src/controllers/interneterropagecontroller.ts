@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../app/context';
 
 /** The offline screen: stays until the phone reports a network again. */
 export class interneterropagecontroller {
