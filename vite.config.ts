@@ -40,7 +40,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     sourcemap: false,
     reportCompressedSize: false,
     // Pictures stay files rather than text inside the scripts the first screen waits for.

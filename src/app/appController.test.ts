@@ -43,11 +43,16 @@ describe('start-up', () => {
     expect(shell.storage.get('isJobUpdated')).toBe('NO');
   });
 
-  it('runs its steps in order: back key, push bridge, splash, analytics, position warm-up', async () => {
+  it('runs its steps in order: back key, push bridge, splash, then analytics and position warm-up once the first screen is up', async () => {
     const shell = startShell();
     shell.shell.onDeviceReady();
+    const called = () => shell.simulator.calls.map((c) => `${c.facility}.${c.op}`);
+    // Neither the tracker nor the position warm-up holds up the first screen.
+    expect(called()).not.toContain('analytics.startTracker');
+    expect(called()).not.toContain('geolocation.getCurrentPosition');
     await shell.shell.firstRoute;
-    const ops = shell.simulator.calls.map((c) => `${c.facility}.${c.op}`);
+    await vi.waitFor(() => expect(called()).toContain('geolocation.getCurrentPosition'));
+    const ops = called();
     const order = [
       ops.indexOf('app.onBackButton'),
       ops.indexOf('push.getToken'),

@@ -10,6 +10,15 @@ import { isAndroid, isIOS } from '../platform/device';
 import { isSendableHeaderValue } from '../services/http';
 
 export const SPLASH_HIDE_MS = 4000;
+
+/** Resolves once the page has painted the frame after this call (at once where nothing paints). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    // The frame callback runs before its paint; the task after it runs once the frame is out.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
 export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
 
 /**
@@ -47,7 +56,7 @@ export class appController implements Shell {
   }
 
   onDeviceReady(): void {
-    const { platform, store, loader, nav, settings } = this.core;
+    const { platform, store, loader, nav } = this.core;
     const word = platform.device.platform();
 
     platform.app.onBackButton(() => this.onBackKeyDown());
@@ -100,9 +109,15 @@ export class appController implements Shell {
       this.firstRoute = nav.replace('/');
     }
 
+    // The tracker and the position warm-up come last, once the first screen is on show: neither
+    // changes what it shows, and the user should not wait for them.
+    void this.firstRoute.then(afterFirstPaint).then(() => this.startBackground());
+  }
+
+  private startBackground(): void {
+    const { platform, settings } = this.core;
     platform.analytics.startTracker(settings.analyticsTrackingId);
     this.analytics.analticsView('TOVA');
-
     // Asks for permission at the first start and warms the receiver up; the answer is not used.
     platform.geolocation.getCurrentPosition({ ...WARM_UP_POSITION }).catch(() => undefined);
   }
