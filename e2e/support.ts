@@ -185,7 +185,11 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     }).observe(document, { childList: true, subtree: true });
   }, options.store ?? null);
   const simulated = options.simulator ?? true;
-  const query = !simulated ? '' : options.platform ? `?device=sim&platform=${options.platform}` : '?device=sim';
+  const query = !simulated
+    ? ''
+    : options.platform
+      ? `?device=sim&platform=${options.platform}`
+      : '?device=sim';
   await page.goto(`${baseUrl()}${query}#${options.hash ?? '/'}`);
   if (simulated) await page.waitForFunction(() => window.deviceSimulator !== undefined);
   await page.locator('main.screen').first().waitFor();

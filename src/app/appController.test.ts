@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedIn, startShell } from './shellTestSupport';
+import { NO_SERVER, signedIn, startShell } from './screenTestSupport';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -34,7 +34,7 @@ describe('start-up', () => {
       '/selectFranchiseView',
     ],
   ])('after %s opens %s first', async (_case, stored, route) => {
-    const shell = startShell(stored);
+    const shell = startShell(NO_SERVER, { stored });
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     expect(shell.nav.current()).toBe(route);
@@ -44,7 +44,7 @@ describe('start-up', () => {
   });
 
   it('runs its steps in order: back key, push bridge, splash, then analytics and position warm-up once the first screen is up', async () => {
-    const shell = startShell();
+    const shell = startShell(NO_SERVER);
     shell.shell.onDeviceReady();
     const called = () => shell.simulator.calls.map((c) => `${c.facility}.${c.op}`);
     // Neither the tracker nor the position warm-up holds up the first screen.
@@ -71,7 +71,7 @@ describe('start-up', () => {
   });
 
   it('hides the Android splash screen 4000 ms after start, not before', () => {
-    const shell = startShell();
+    const shell = startShell(NO_SERVER);
     shell.shell.onDeviceReady();
     const hidden = () =>
       shell.simulator.calls.filter((c) => c.facility === 'splash' && c.op === 'hide').length;
@@ -82,7 +82,7 @@ describe('start-up', () => {
   });
 
   it('leaves the splash screen alone on iOS', () => {
-    const shell = startShell({}, 'iOS');
+    const shell = startShell(NO_SERVER, { platform: 'iOS' });
     shell.shell.onDeviceReady();
     vi.advanceTimersByTime(5000);
     expect(shell.simulator.calls.some((c) => c.facility === 'splash')).toBe(false);
@@ -90,7 +90,7 @@ describe('start-up', () => {
 
   it('on a first start stores the push token and sends no registration', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const shell = startShell();
+    const shell = startShell(NO_SERVER);
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     await vi.waitFor(() => expect(shell.storage.get('deviceToken')).toBe('sim-token-1'));
@@ -102,7 +102,7 @@ describe('start-up', () => {
     const fetchSpy = vi
       .spyOn(globalThis, 'fetch')
       .mockImplementation(() => Promise.reject(new TypeError('unreachable')));
-    const shell = startShell({ ...signedIn, userNames: ',ana', zee: '12' });
+    const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee: '12' } });
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     expect(shell.ctx.loader.shown).toBe(true);

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { signedIn, startShell } from './shellTestSupport';
+import { NO_SERVER, signedIn, startShell } from './screenTestSupport';
 import type { Route } from './routes';
 
 /** A shell past start-up on the dashboard, with the given routes entered one after another. */
 async function on(routes: Route[], stored: Record<string, string> = {}) {
-  const shell = startShell({ ...signedIn, userNames: ',ana', zee: '12', ...stored });
+  const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee: '12', ...stored } });
   vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
   shell.shell.onDeviceReady();
   await shell.shell.firstRoute;
@@ -114,7 +114,10 @@ describe('set_transition', () => {
   });
 
   it('slides natively on iOS, with the native defaults when only the route is given', async () => {
-    const shell = startShell({ ...signedIn, userNames: ',ana', zee: '12' }, 'iOS');
+    const shell = startShell(NO_SERVER, {
+      stored: { ...signedIn, userNames: ',ana', zee: '12' },
+      platform: 'iOS',
+    });
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;

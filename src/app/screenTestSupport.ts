@@ -32,6 +32,18 @@ export interface SignedInOptions extends StartOptions {
   zee?: number | null;
 }
 
+/** Where nothing answers: for shell tests whose requests must go nowhere. */
+export const NO_SERVER = 'http://127.0.0.1:9/';
+
+/** A stored sign-in as an earlier run left it, for tests that send nothing with it. */
+export const signedIn = {
+  AuthKey: 'key-1',
+  AuthToken: 'token-1',
+  userDetail: JSON.stringify({ ID: 7, UserName: 'ana', FirstName: 'Ana' }),
+  userName: 'ana',
+  zeeIdCollection: JSON.stringify([{ ZeeID: 12, ZeeName: 'North' }]),
+};
+
 /** The whole app on the simulated device, its store seeded; `server` is the job server's root. */
 export function startShell(server: string, options: StartOptions = {}) {
   const settings = readSettings({ VITE_LOCAL_SERVER: server });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../jobserver/seed/index';
 import { loginController } from '../controllers/userModule/loginController';
 import { useJobServer } from '../services/testSupport';
-import { signedIn, startShell } from './shellTestSupport';
+import { signedIn, startShell } from './screenTestSupport';
 
 const jobServer = useJobServer();
 const { crew } = demoAccounts;
@@ -34,7 +34,7 @@ describe('a start with garbage in the store', () => {
   ] as [string, Record<string, string>][])(
     'with %s shows a usable login screen: sign-in and logout work',
     async (_case, stored) => {
-      const app = startShell(stored, 'Android', jobServer.url);
+      const app = startShell(jobServer.url, { stored });
       app.shell.onDeviceReady();
       await app.shell.firstRoute;
       await settle();
@@ -63,7 +63,7 @@ describe('a start with garbage in the store', () => {
   );
 
   it('keeps a usable session as it is', async () => {
-    const app = startShell({ ...signedIn, userNames: ',ana', zee: '12' }, 'Android', jobServer.url);
+    const app = startShell(jobServer.url, { stored: { ...signedIn, userNames: ',ana', zee: '12' } });
     app.shell.onDeviceReady();
     await app.shell.firstRoute;
     expect(app.nav.current()).toBe('/dashBoard');

@@ -1,163 +1,120 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../jobserver/seed/index';
-import { signIn } from '../../jobserver/src/server';
-import { buildApp } from '../app/createApp';
-import { startShell, signedIn } from '../app/shellTestSupport';
-import { readSettings } from '../config/settings';
-import { createSimulatedPlatform } from '../platform/simulated';
-import { MemoryStore } from '../platform/stores';
-import { createServices } from '../services';
-import { sleep, useJobServer } from '../services/testSupport';
+import { useScreens, type ScreenApp, type SignedInOptions } from '../app/screenTestSupport';
+import { LOGOUT_FAILED_MESSAGE } from '../services/loginService';
 import { settingController } from './settingController';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const zees = (n: number) =>
-  JSON.stringify(Array.from({ length: n }, (_, i) => ({ ZeeID: i, ZeeName: `Z${i}` })));
+const screens = useScreens();
 
-function screen(stored: Record<string, string> = {}) {
-  const app = startShell({ ...signedIn, zee: '12', userNames: ',ana', deviceRegId: 'reg-1', ...stored });
-  const { services, shell } = app.ctx;
-  const transitions = vi.spyOn(shell, 'set_transition').mockImplementation(() => undefined);
-  const unRegister = vi.spyOn(services.setApiAuth, 'unRegisterDevice');
-  const logout = vi.spyOn(services.loginService, 'logout');
-  const c = new settingController(app.ctx);
-  c.open();
-  return { ...app, c, transitions, unRegister, logout };
+async function settings(options: SignedInOptions = {}) {
+  const app = await screens.signedIn(options);
+  const c = await app.open(settingController, '/setting');
+  return { ...app, c };
 }
 
-function logoutClears(s: ReturnType<typeof screen>): void {
-  s.logout.mockImplementation(() => {
-    s.ctx.store.clearKeepingUserNames();
-    return Promise.resolve();
-  });
+/** Lets the device register as it does after a sign-in, and waits until the server links it. */
+async function registered(app: ScreenApp): Promise<void> {
+  app.ctx.services.setApiAuth.tokenArrived('token-of-this-phone');
+  await vi.waitFor(() => expect(app.storage.get('deviceRegId')).toMatch(/.+/), { timeout: 4000 });
+  await screens.server.control.clearLog();
 }
 
-function confirmLogout(s: ReturnType<typeof screen>): void {
-  s.c.gotoLogOut();
-  expect(s.ctx.popupService.current?.message).toBe('Are you sure, you wish to logout?');
-  s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
+function confirmLogout(app: ScreenApp & { c: settingController }): void {
+  app.c.gotoLogOut();
+  expect(app.ctx.popupService.current?.message).toBe('Are you sure, you wish to logout?');
+  app.ctx.popupService.choose(app.ctx.popupService.current!.id, 'Yes');
 }
 
-afterEach(() => vi.restoreAllMocks());
+const sent = async (app: ScreenApp) =>
+  (await app.requests()).map((r) => `${r.method} ${r.path.split('?')[0]} ${r.status ?? ''}`.trim());
 
 describe('settings', () => {
   it.each([
-    ['absent', undefined, false],
-    ['one', zees(1), false],
-    ['two', zees(2), true],
-  ])('with %s franchisee(s) the switch shows: %s', (_n, list, shows) => {
-    const s = screen(list === undefined ? {} : { zeeIdCollection: list });
-    if (list === undefined) s.storage.clear();
-    s.c.open();
+    ['no readable list', { zeeIdCollection: '' }, demoAccounts.crew, false],
+    ['one franchisee', {}, demoAccounts.crew, false],
+    ['three franchisees', {}, demoAccounts.owner, true],
+  ])('with %s the switch shows: %s', async (_case, stored, account, shows) => {
+    const s = await settings({ account, stored });
     expect(s.c.showSwitch).toBe(shows);
   });
 
-  it('the switch writes pushPath and opens the franchisee selection', () => {
-    const s = screen({ zeeIdCollection: zees(2) });
+  it('the switch writes pushPath and opens the franchisee selection', async () => {
+    const s = await settings({ account: demoAccounts.owner });
     s.c.gotoFranchise();
-    expect(s.storage.get('pushPath')).toBe('/setting');
-    expect(s.transitions.mock.calls).toEqual([['/selectFranchiseView', 'slide', 'left', 400]]);
+    expect(s.ctx.store.getRoute('pushPath')).toBe('/setting');
+    await s.nav.settled();
+    expect(s.nav.current()).toBe('/selectFranchiseView');
   });
 
-  it.each([
-    ['succeeds', true],
-    ['fails', false],
-  ])('when the unregistration %s, the sign-out still completes on the default server', async (_w, ok) => {
-    const s = screen({ newBaseURL: 'http://other.example/api/' });
-    s.ctx.services.api.resetService();
-    await s.platform.badge.set(5);
-    const order: string[] = [];
-    s.unRegister.mockImplementation(() => {
-      order.push('unregister');
-      return ok ? Promise.resolve() : Promise.reject(new Error('closed'));
-    });
-    s.logout.mockImplementation(() => {
-      order.push('logout');
-      s.ctx.store.clearKeepingUserNames();
-      return Promise.resolve();
-    });
-    confirmLogout(s);
-    expect(s.ctx.loader.shown).toBe(true);
-    await settle();
-    expect(order).toEqual(['unregister', 'logout']);
-    expect(s.storage.keys()).toEqual(['userNames']);
-    expect(s.ctx.services.api.baseUrl).toBe(s.ctx.settings.defaultBaseUrl);
-    expect(s.simulator.badge()).toBe(0);
-    expect(s.ctx.loader.shown).toBe(false);
-    expect(s.transitions.mock.calls).toEqual([['/userLogin', 'slide', 'right', 400]]);
-  });
-
-  it('a sign-out that cannot reach the server keeps the user signed in here', async () => {
-    const s = screen();
-    s.unRegister.mockResolvedValue();
-    s.logout.mockRejectedValue(new Error('closed'));
-    await s.platform.badge.set(5);
-    confirmLogout(s);
-    await settle();
-    expect(s.storage.get('AuthToken')).toBe('token-1');
-    expect(s.simulator.badge()).toBe(5);
-    expect(s.transitions).not.toHaveBeenCalled();
-  });
-
-  it('No on the question sends nothing', () => {
-    const s = screen();
-    logoutClears(s);
-    s.c.gotoLogOut();
-    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'No');
-    expect(s.unRegister).not.toHaveBeenCalled();
-    expect(s.logout).not.toHaveBeenCalled();
+  it('Home goes back to the dashboard with its picture pressed', async () => {
+    const s = await settings();
+    s.c.gotoBack();
+    expect(s.c.backPressed).toBe(true);
+    await s.nav.settled();
+    expect(s.nav.current()).toBe('/dashBoard');
   });
 });
 
-describe('sign-out against the job server', () => {
-  const jobServer = useJobServer();
+describe('logout', () => {
+  it.each([
+    ['succeeds', null],
+    ['fails', 500],
+  ])(
+    'when the unregistration %s, the sign-out still completes, on the default server',
+    async (_case, status) => {
+      const s = await settings();
+      // The same server under another name: the override must give way to the default.
+      const override = `${screens.server.url.replace('127.0.0.1', 'localhost')}api/`;
+      s.ctx.services.api.useBaseUrl(override);
+      await registered(s);
+      if (status !== null)
+        await screens.server.control.fault({ method: 'DELETE', path: '/api/device', status });
+      await s.platform.badge.set(5);
 
-  /** The whole app signed in at the local server, with a request time-out tests can wait out. */
-  async function signedInApp(timeoutMs: number) {
-    const { crew } = demoAccounts;
-    const session = await signIn(jobServer.url, crew.userId, crew.password);
-    const storage = new MemoryStore({
-      userNames: `,${crew.userId}`,
-      AuthKey: String(session.AuthKey),
-      AuthToken: session.AuthToken,
-      userDetail: JSON.stringify(session.User),
-      userName: session.User.UserName,
-      zeeIdCollection: JSON.stringify(session.ZeeIdCollection),
-      zee: String(session.ZeeIdCollection[0].ZeeID),
-    });
-    const settings = readSettings({ VITE_LOCAL_SERVER: jobServer.url });
-    const { platform } = createSimulatedPlatform({ platform: 'Android', settings, storage });
-    const app = buildApp({
-      platform,
-      settings,
-      history: createMemoryHistory(),
-      innerHeight: () => 800,
-      services: (core) => createServices(core, { timeoutMs }),
-    });
-    return { ...app, storage };
-  }
+      confirmLogout(s);
+      expect(s.ctx.loader.shown).toBe(true);
+      await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
+
+      expect(await sent(s)).toEqual([`DELETE /api/device ${status ?? 200}`, 'GET /api/authtoken 200']);
+      expect(s.storage.keys()).toEqual(['userNames']);
+      expect(s.ctx.services.api.baseUrl).toBe(s.ctx.settings.defaultBaseUrl);
+      expect(s.simulator.badge()).toBe(0);
+      expect(s.ctx.loader.shown).toBe(false);
+    },
+  );
 
   it('an unregistration that does not answer in time still ends on the login screen, without the overlay', async () => {
-    const app = await signedInApp(500);
-    const { services, shell, loader, popupService } = app.ctx;
-    services.setApiAuth.tokenArrived('token-of-this-phone');
-    await sleep(2400);
-    expect(app.storage.get('deviceRegId')).toMatch(/.+/);
-    const transitions = vi.spyOn(shell, 'set_transition').mockImplementation(() => undefined);
-    await jobServer.control.fault({ method: 'DELETE', path: '/api/device', delayMs: 5000, times: 1 });
-
-    const c = new settingController(app.ctx);
-    c.open();
-    c.gotoLogOut();
-    popupService.choose(popupService.current!.id, 'Yes');
-    expect(loader.shown).toBe(true);
-    await vi.waitFor(() => expect(transitions).toHaveBeenCalled(), { timeout: 3000 });
-
-    expect(transitions.mock.calls).toEqual([['/userLogin', 'slide', 'right', 400]]);
-    expect(loader.shown).toBe(false);
-    expect(app.storage.keys()).toEqual(['userNames']);
-    const revoked = (await jobServer.control.requests()).filter((r) => r.path.includes('revoke=true'));
+    const s = await settings({ timeoutMs: 500 });
+    await registered(s);
+    await screens.server.control.fault({ method: 'DELETE', path: '/api/device', delayMs: 5000, times: 1 });
+    confirmLogout(s);
+    expect(s.ctx.loader.shown).toBe(true);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'), { timeout: 3000 });
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(s.storage.keys()).toEqual(['userNames']);
+    const revoked = (await s.requests()).filter((r) => r.path.includes('revoke=true'));
     expect(revoked.map((r) => r.status)).toEqual([200]);
+  });
+
+  it('a sign-out that cannot reach the server says so and keeps the user signed in here', async () => {
+    const s = await settings();
+    const token = s.storage.get('AuthToken');
+    await screens.server.control.fault({ method: 'GET', path: '/api/authtoken', close: true });
+    await s.platform.badge.set(5);
+    confirmLogout(s);
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(LOGOUT_FAILED_MESSAGE));
+    expect(s.storage.get('AuthToken')).toBe(token);
+    expect(s.simulator.badge()).toBe(5);
+    expect(s.nav.current()).toBe('/setting');
+    expect(s.ctx.loader.shown).toBe(false);
+  });
+
+  it('No on the question sends nothing', async () => {
+    const s = await settings();
+    s.c.gotoLogOut();
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'No');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await s.requests()).toEqual([]);
+    expect(s.nav.current()).toBe('/setting');
   });
 });

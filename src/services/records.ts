@@ -235,7 +235,10 @@ export function isZeeRef(value: unknown): value is ZeeRef {
   return isObject(value) && isId(value.ZeeID) && isText(value.ZeeName);
 }
 
-/** A refusal needs nothing else; an accepted sign-in needs everything the login screen stores. */
+/**
+ * A refusal needs nothing else; an accepted sign-in needs everything the login screen stores. An
+ * empty franchisee list gets through so that the login screen can say the sign-in did not succeed.
+ */
 export function isLoginAnswer(value: unknown): value is LoginAnswer {
   if (!isObject(value)) return false;
   const key = value.AuthKey;
@@ -247,7 +250,6 @@ export function isLoginAnswer(value: unknown): value is LoginAnswer {
     value.AuthToken !== '' &&
     isUserRecord(value.User) &&
     Array.isArray(zees) &&
-    zees.length > 0 &&
     zees.every(isZeeRef)
   );
 }

@@ -1,33 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startShell } from '../../app/shellTestSupport';
-import type { LoginAnswer } from '../../services/records';
+import { describe, expect, it, vi } from 'vitest';
+import { demoAccounts } from '../../../jobserver/seed/index';
+import { useScreens, type ScreenApp } from '../../app/screenTestSupport';
 import { isAccessWord, isRefused, loginController } from './loginController';
 import { hasAcceptedTerms } from '../../app/userNames';
 
-const ana = { ID: 7, UserName: 'ana', FirstName: 'Ana' };
-const zees = (n: number) => Array.from({ length: n }, (_, i) => ({ ZeeID: 10 + i, ZeeName: `Zee ${i}` }));
-const accepted = (n: number): LoginAnswer => ({
-  AuthKey: 'key-1',
-  AuthToken: 'token-1',
-  User: ana,
-  ZeeIdCollection: zees(n),
-});
+const screens = useScreens();
+const { owner, crew } = demoAccounts;
 
-function screen(stored: Record<string, string> = {}) {
-  const app = startShell(stored);
-  const { ctx } = app;
-  const transitions = vi.spyOn(ctx.shell, 'set_transition').mockImplementation(() => undefined);
-  const banners = vi.spyOn(ctx.shell, 'animation_show').mockImplementation(() => undefined);
-  const login = vi.spyOn(ctx.services.loginService, 'login');
-  const set = vi.spyOn(ctx.services.setApiAuth, 'set').mockImplementation(() => undefined);
-  const c = new loginController(ctx);
-  c.open();
-  return { ...app, c, transitions, banners, login, set };
+async function login(stored: Record<string, string> = {}) {
+  const app = screens.start({ stored });
+  const c = await app.open(loginController, '/');
+  return { ...app, c };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The banner's text once it has risen to its place. */
+async function banner(s: ScreenApp, text: string, top: number): Promise<void> {
+  await vi.waitFor(() =>
+    expect([s.ctx.banner.text, s.ctx.banner.top, s.ctx.banner.visible]).toEqual([text, top, true]),
+  );
+}
 
-afterEach(() => vi.restoreAllMocks());
+const signIns = async (s: ScreenApp) =>
+  (await s.requests()).filter((r) => r.path.startsWith('/api/authtoken'));
 
 describe('the access word', () => {
   it.each([
@@ -61,33 +55,33 @@ describe('terms bookkeeping', () => {
 });
 
 describe('loginSubmit', () => {
-  it('writes userNames as empty text on first open only', () => {
-    expect(screen().storage.get('userNames')).toBe('');
-    expect(screen({ userNames: ',ana' }).storage.get('userNames')).toBe(',ana');
+  it('writes userNames as empty text on first open only', async () => {
+    expect((await login()).storage.get('userNames')).toBe('');
+    expect((await login({ userNames: ',ana' })).storage.get('userNames')).toBe(',ana');
   });
 
-  it('with both fields empty asks only for the user id', () => {
-    const s = screen();
+  it('with both fields empty asks only for the user id, and sends nothing', async () => {
+    const s = await login();
     s.c.loginSubmit();
-    expect(s.banners.mock.calls).toEqual([['Enter  user Id', 46]]);
-    expect(s.login).not.toHaveBeenCalled();
     expect(s.c.arrowPressed).toBe(true);
+    await banner(s, 'Enter  user Id', 46);
+    expect(await signIns(s)).toEqual([]);
   });
 
-  it('with an empty user id empties the password too', () => {
-    const s = screen();
+  it('with an empty user id empties the password too', async () => {
+    const s = await login();
     s.c.password = 'secret';
     s.c.loginSubmit();
     expect([s.c.userId, s.c.password]).toEqual(['', '']);
   });
 
-  it('with an empty password asks for it and keeps the user id', () => {
-    const s = screen();
+  it('with an empty password asks for it and keeps the user id', async () => {
+    const s = await login();
     s.c.userId = 'ana';
     s.c.loginSubmit();
-    expect(s.banners.mock.calls).toEqual([['Enter  password', 53]]);
+    await banner(s, 'Enter  password', 53);
     expect(s.c.userId).toBe('ana');
-    expect(s.login).not.toHaveBeenCalled();
+    expect(await signIns(s)).toEqual([]);
   });
 
   it.each([
@@ -95,12 +89,11 @@ describe('loginSubmit', () => {
     ['user id', 'apiurl', 'x'],
   ])(
     'the access word as the %s opens the base-URL prompt instead of signing in',
-    (_field, userId, password) => {
-      const s = screen();
+    async (_field, userId, password) => {
+      const s = await login();
       s.c.userId = userId;
       s.c.password = password;
       s.c.loginSubmit();
-      expect(s.login).not.toHaveBeenCalled();
       expect([s.c.userId, s.c.password]).toEqual(['', '']);
       const dialog = s.ctx.popupService.current;
       expect(dialog?.message).toBe('change baseUrl');
@@ -110,13 +103,14 @@ describe('loginSubmit', () => {
       s.ctx.popupService.choose(dialog!.id, 'Yes');
       expect(s.storage.get('newBaseURL')).toBe('http://other.example/api/');
       expect(s.ctx.services.api.login.startsWith('http://other.example/api/authtoken?')).toBe(true);
+      expect(await signIns(s)).toEqual([]);
     },
   );
 
   it.each(['http://{zee}/api/', '{}', 'other.example/api/', 'ftp://other.example/api/', ''])(
     'Yes with %j, which is no http(s) address, changes nothing',
-    (typed) => {
-      const s = screen({ newBaseURL: 'http://kept.example/api/' });
+    async (typed) => {
+      const s = await login({ newBaseURL: 'http://kept.example/api/' });
       const before = s.ctx.services.api.login;
       s.c.userId = 'ana';
       s.c.password = 'apiurl';
@@ -130,8 +124,8 @@ describe('loginSubmit', () => {
     },
   );
 
-  it('No on the base-URL prompt changes nothing', () => {
-    const s = screen();
+  it('No on the base-URL prompt changes nothing', async () => {
+    const s = await login();
     const before = s.ctx.services.api.login;
     s.c.userId = 'ana';
     s.c.password = 'apiurl';
@@ -141,87 +135,112 @@ describe('loginSubmit', () => {
     expect(s.ctx.services.api.login).toBe(before);
   });
 
-  it('the access word in mixed case is an ordinary sign-in', () => {
-    const s = screen();
-    s.login.mockResolvedValue(accepted(1));
+  it('the access word in mixed case is an ordinary sign-in', async () => {
+    const s = await login();
     s.c.userId = 'ana';
     s.c.password = 'ApiUrl';
     s.c.loginSubmit();
-    expect(s.login).toHaveBeenCalledWith('ana', 'ApiUrl');
+    await vi.waitFor(async () => expect(await signIns(s)).toHaveLength(1));
+    expect((await signIns(s))[0].path).toContain('username=ana&');
   });
 });
 
 describe('sign-in', () => {
   it.each([
-    ['0', { AuthKey: 0 }],
-    ['empty', { AuthKey: '' }],
-    ['null', { AuthKey: null }],
-    ['absent', {}],
-  ])('a refusal (AuthKey %s) shows "Login not successful" and stores nothing', async (_name, answer) => {
-    const s = screen();
-    s.login.mockResolvedValue(answer as LoginAnswer);
+    ['0', '{"AuthKey":0}'],
+    ['empty', '{"AuthKey":""}'],
+    ['null', '{"AuthKey":null}'],
+    ['absent', '{}'],
+    [
+      'an account without franchisees',
+      '{"AuthKey":5,"AuthToken":"t","User":{"ID":1,"UserName":"a","FirstName":"A"},"ZeeIdCollection":[]}',
+    ],
+  ])('a refusal (AuthKey %s) shows "Login not successful" and stores nothing', async (_name, body) => {
+    const s = await login();
+    await screens.server.control.fault({ method: 'GET', path: '/api/authtoken', status: 200, body });
     s.c.userId = 'ana';
     s.c.password = 'pw';
     s.c.loginSubmit();
     expect(s.ctx.loader.shown).toBe(true);
-    await settle();
-    expect(s.banners.mock.calls).toEqual([['Login not successful', 46]]);
+    await banner(s, 'Login not successful', 46);
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.storage.get('AuthToken')).toBeNull();
-    expect(s.transitions).not.toHaveBeenCalled();
+    expect(s.nav.current()).toBe('/');
     expect([s.c.userId, s.c.password]).toEqual(['ana', 'pw']);
   });
 
-  it('treats an account without franchisees as refused rather than leaving the user stuck', async () => {
-    const s = screen();
-    s.login.mockResolvedValue(accepted(0));
-    s.c.userId = 'ana';
-    s.c.password = 'pw';
+  it('a wrong password is refused by the server the same way', async () => {
+    const s = await login();
+    s.c.userId = crew.userId;
+    s.c.password = `${crew.password}x`;
     s.c.loginSubmit();
-    await settle();
-    expect(s.banners.mock.calls).toEqual([['Login not successful', 46]]);
+    await banner(s, 'Login not successful', 46);
     expect(s.storage.get('AuthToken')).toBeNull();
   });
 
   it.each([
-    ['a new user goes to the terms', '', 3, '/termCondition'],
-    ['a user who accepted before, with several franchisees, chooses one', ',ana', 3, '/selectFranchiseView'],
-    ['a user who accepted before, with one franchisee, goes to the dashboard', ',bo,ana', 1, '/dashBoard'],
-    ['a user only contained in another id still sees the terms', ',anabel', 1, '/termCondition'],
-  ])('%s', async (_name, userNames, zeeCount, route) => {
-    const s = screen({ userNames });
-    s.login.mockResolvedValue(accepted(zeeCount));
-    s.c.userId = 'ana';
-    s.c.password = 'pw';
+    ['a new user goes to the terms', owner, '', '/termCondition'],
+    [
+      'a user who accepted before, with several franchisees, chooses one',
+      owner,
+      `,${owner.userId}`,
+      '/selectFranchiseView',
+    ],
+    [
+      'a user who accepted before, with one franchisee, goes to the dashboard',
+      crew,
+      `,bo,${crew.userId}`,
+      '/dashBoard',
+    ],
+    [
+      'a user only contained in another id still sees the terms',
+      crew,
+      `,${crew.userId}.old`,
+      '/termCondition',
+    ],
+  ])('%s', async (_name, account, userNames, route) => {
+    const s = await login({ userNames });
+    s.c.userId = account.userId;
+    s.c.password = account.password;
     s.c.loginSubmit();
-    await settle();
-    expect(s.transitions.mock.calls).toEqual([[route, 'slide', 'left', 400]]);
-    expect(s.set).toHaveBeenCalledTimes(1);
-    // The busy indicator waits for the device registration that set() schedules.
+    await vi.waitFor(() => expect(s.nav.current()).toBe(route));
+    // The busy indicator waits for the device registration that follows the sign-in.
     expect(s.ctx.loader.shown).toBe(true);
-    expect(s.storage.get('AuthKey')).toBe('key-1');
-    expect(s.storage.get('AuthToken')).toBe('token-1');
-    expect(s.storage.get('userName')).toBe('ana');
-    expect(JSON.parse(s.storage.get('userDetail')!)).toEqual(ana);
-    expect(JSON.parse(s.storage.get('zeeIdCollection')!)).toEqual(zees(zeeCount));
-    expect(s.storage.get('currentUserName')).toBe(route === '/termCondition' ? ',ana' : null);
-    expect(s.storage.get('zee')).toBe(route === '/dashBoard' ? '10' : null);
+    const session = JSON.parse(s.storage.get('userDetail')!) as { ID: number; UserName: string };
+    expect(session).toMatchObject({ ID: account.ID, UserName: account.UserName });
+    expect(s.storage.get('AuthKey')).toMatch(/^\d+$/);
+    expect(s.storage.get('AuthToken')).toMatch(/.+/);
+    expect(s.storage.get('userName')).toBe(account.UserName);
+    expect(s.ctx.store.getJson('zeeIdCollection')).toEqual(account.franchisees);
+    expect(s.storage.get('currentUserName')).toBe(route === '/termCondition' ? `,${account.userId}` : null);
+    expect(s.storage.get('zee')).toBe(route === '/dashBoard' ? String(account.franchisees[0].ZeeID) : null);
     expect(s.storage.get('userNames')).toBe(userNames);
+    // The credentials go with the next request.
+    await s.ctx.services.notificationList.getList().catch(() => undefined);
+    const last = (await s.requests()).at(-1)!;
+    expect(last.headers.authkey).toBe(s.storage.get('AuthKey'));
   });
 
   it('a failed request leaves the fields and moves nowhere', async () => {
-    const s = screen();
-    s.login.mockRejectedValue(new Error('offline'));
+    const s = await login();
+    await screens.server.control.fault({ method: 'GET', path: '/api/authtoken', close: true });
     s.c.userId = 'ana';
     s.c.password = 'pw';
     s.c.loginSubmit();
-    await settle();
-    expect(s.transitions).not.toHaveBeenCalled();
-    expect(s.banners).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
+    expect(s.nav.current()).toBe('/');
+    expect(s.ctx.banner.visible).toBe(false);
     expect([s.c.userId, s.c.password]).toEqual(['ana', 'pw']);
   });
 
   it('isRefused accepts numeric keys', () => {
-    expect(isRefused({ ...accepted(1), AuthKey: 42 })).toBe(false);
+    expect(
+      isRefused({
+        AuthKey: 42,
+        AuthToken: 't',
+        User: { ID: 1, UserName: 'a', FirstName: 'A' },
+        ZeeIdCollection: [{ ZeeID: 1, ZeeName: 'Z' }],
+      }),
+    ).toBe(false);
   });
 });

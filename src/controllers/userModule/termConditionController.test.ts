@@ -1,21 +1,26 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startShell, signedIn } from '../../app/shellTestSupport';
-import { termConditionController } from './termConditionController';
+import { describe, expect, it, vi } from 'vitest';
+import { demoAccounts } from '../../../jobserver/seed/index';
+import { useScreens, type ScreenApp } from '../../app/screenTestSupport';
 import { removeUserName } from '../../app/userNames';
+import { termConditionController } from './termConditionController';
 import { selectFranchiseController } from './selectFranchiseController';
 
-const zees = (n: number) =>
-  JSON.stringify(Array.from({ length: n }, (_, i) => ({ ZeeID: 20 + i, ZeeName: `Z${i}` })));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const screens = useScreens();
+const { owner, crew } = demoAccounts;
 
-function screen(stored: Record<string, string>) {
-  const app = startShell({ ...signedIn, ...stored });
-  const transitions = vi.spyOn(app.ctx.shell, 'set_transition').mockImplementation(() => undefined);
-  const logout = vi.spyOn(app.ctx.services.loginService, 'logout');
-  return { ...app, transitions, logout };
+/** The terms as they show right after a sign-in: the user not yet among those who accepted. */
+async function terms(account = crew, stored: Record<string, string> = {}) {
+  const app = await screens.signedIn({
+    account,
+    zee: null,
+    stored: { userNames: ',bo', currentUserName: `,${account.userId}`, ...stored },
+  });
+  const c = await app.open(termConditionController, '/termCondition');
+  return { ...app, c };
 }
 
-afterEach(() => vi.restoreAllMocks());
+const sent = async (app: ScreenApp) =>
+  (await app.requests()).map((r) => `${r.method} ${r.path.split('?')[0]} ${r.status ?? ''}`.trim());
 
 describe('removeUserName', () => {
   it.each([
@@ -32,84 +37,101 @@ describe('removeUserName', () => {
 
 describe('terms', () => {
   it.each([
-    [3, '/selectFranchiseView', null],
-    [1, '/dashBoard', '20'],
-  ])('accept with %i franchisee(s) remembers the user and goes to %s', (count, route, zee) => {
-    const s = screen({ userNames: ',bo', currentUserName: ',ana', zeeIdCollection: zees(count) });
-    new termConditionController(s.ctx).getAccept();
-    expect(s.storage.get('userNames')).toBe(',bo,ana');
-    expect(s.storage.get('currentUserName')).toBe(',ana');
+    ['several franchisees', owner, '/selectFranchiseView', null],
+    ['one franchisee', crew, '/dashBoard', String(crew.franchisees[0].ZeeID)],
+  ])('accept with %s remembers the user and goes to %s', async (_case, account, route, zee) => {
+    const s = await terms(account);
+    s.c.getAccept();
+    expect(s.storage.get('userNames')).toBe(`,bo,${account.userId}`);
+    expect(s.storage.get('currentUserName')).toBe(`,${account.userId}`);
     expect(s.storage.get('zee')).toBe(zee);
-    expect(s.transitions.mock.calls).toEqual([[route]]);
+    await s.nav.settled();
+    expect(s.nav.current()).toBe(route);
   });
 
-  it('opens the terms page in the in-app browser with its address bar', () => {
-    const s = screen({});
-    new termConditionController(s.ctx).termAndCondition();
+  it.each(['[null]', '[{"ZeeName":"North"}]', '{"ZeeID":1}'])(
+    'accept with a damaged franchisee list (%s) goes on without choosing one',
+    async (zeeIdCollection) => {
+      const s = await terms(crew, { zeeIdCollection });
+      expect(() => s.c.getAccept()).not.toThrow();
+      expect(s.storage.get('zee')).toBeNull();
+      await s.nav.settled();
+      expect(s.nav.current()).toBe('/dashBoard');
+    },
+  );
+
+  it('opens the terms page in the in-app browser with its address bar', async () => {
+    const s = await terms();
+    s.c.termAndCondition();
     expect(s.simulator.calls.filter((call) => call.facility === 'browser')).toEqual([
       { facility: 'browser', op: 'open', args: [s.ctx.settings.termsPageAddress, '_blank', 'location=yes'] },
     ]);
   });
 
-  it('decline asks first; No keeps everything', () => {
-    const s = screen({ currentUserName: ',ana', userNames: '' });
-    new termConditionController(s.ctx).getDecline();
+  it('decline asks first; No sends nothing and keeps everything', async () => {
+    const s = await terms();
+    const before = { ...Object.fromEntries(s.storage.keys().map((k) => [k, s.storage.get(k)])) };
+    s.c.getDecline();
     expect(s.ctx.popupService.current?.message).toBe(
       'Are you sure, you want to decline terms and condition?',
     );
     s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'No');
-    expect(s.logout).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await s.requests()).toEqual([]);
+    expect(Object.fromEntries(s.storage.keys().map((k) => [k, s.storage.get(k)]))).toEqual(before);
   });
 
   it('decline Yes unregisters the phone, signs out even when that fails, keeps the other users and returns to the login screen', async () => {
-    const s = screen({ currentUserName: ',ana', userNames: ',bo,anabel', deviceRegId: 'reg-1' });
-    const order: string[] = [];
-    vi.spyOn(s.ctx.services.setApiAuth, 'unRegisterDevice').mockImplementation(() => {
-      order.push(`unregister ${s.storage.get('deviceRegId')}`);
-      return Promise.reject(new Error('closed'));
-    });
-    s.logout.mockImplementation(() => {
-      order.push('logout');
-      s.ctx.store.clearKeepingUserNames();
-      return Promise.resolve();
-    });
-    new termConditionController(s.ctx).getDecline();
+    const s = await terms(crew, { userNames: ',bo,anabel' });
+    s.ctx.services.setApiAuth.tokenArrived('token-of-this-phone');
+    await vi.waitFor(() => expect(s.storage.get('deviceRegId')).toMatch(/.+/), { timeout: 4000 });
+    await screens.server.control.clearLog();
+    await screens.server.control.fault({ method: 'DELETE', path: '/api/device', status: 500 });
+
+    s.c.getDecline();
     s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
     expect(s.ctx.loader.shown).toBe(true);
-    await settle();
-    expect(order).toEqual(['unregister reg-1', 'logout']);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
+    expect(await sent(s)).toEqual(['DELETE /api/device 500', 'GET /api/authtoken 200']);
     expect(s.storage.keys()).toEqual(['userNames']);
     expect(s.storage.get('userNames')).toBe(',bo,anabel');
     expect(s.ctx.loader.shown).toBe(false);
-    expect(s.transitions.mock.calls).toEqual([['/userLogin']]);
   });
 
   it('decline that cannot reach the server stays signed in on the terms', async () => {
-    const s = screen({ currentUserName: ',ana', userNames: '' });
-    s.logout.mockRejectedValue(new Error('closed'));
-    new termConditionController(s.ctx).getDecline();
+    const s = await terms();
+    const token = s.storage.get('AuthToken');
+    await screens.server.control.fault({ method: 'GET', path: '/api/authtoken', close: true });
+    s.c.getDecline();
     s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
-    await settle();
-    expect(s.storage.get('AuthToken')).toBe('token-1');
-    expect(s.transitions).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
+    expect(s.storage.get('AuthToken')).toBe(token);
+    expect(s.nav.current()).toBe('/termCondition');
   });
 });
 
 describe('franchisee selection', () => {
-  it('lists the stored franchisees in order and a row sets zee', () => {
-    const s = screen({ zeeIdCollection: zees(3) });
-    const c = new selectFranchiseController(s.ctx);
-    c.open();
-    expect(c.rows.map((row) => row.ZeeName)).toEqual(['Z0', 'Z1', 'Z2']);
+  it('lists the account franchisees in order, marks none before one is chosen, and a row sets zee', async () => {
+    const s = await screens.signedIn({ account: owner, zee: null });
+    const c = await s.open(selectFranchiseController, '/selectFranchiseView');
+    expect(c.rows.map((row) => row.ZeeName)).toEqual(owner.franchisees.map((zee) => zee.ZeeName));
+    expect(c.rows.filter((row) => c.isCurrent(row))).toEqual([]);
     c.setFranchiseID(2);
-    expect(s.storage.get('zee')).toBe('22');
-    expect(s.transitions.mock.calls).toEqual([['/dashBoard', 'slide', 'left', 400]]);
+    expect(s.storage.get('zee')).toBe(String(owner.franchisees[2].ZeeID));
+    await s.nav.settled();
+    expect(s.nav.current()).toBe('/dashBoard');
   });
 
-  it('shows no rows when the list is missing or damaged', () => {
-    const s = screen({ zeeIdCollection: '{not json' });
-    const c = new selectFranchiseController(s.ctx);
-    c.open();
+  it('opened to switch, marks the franchisee the user works in', async () => {
+    const current = owner.franchisees[1];
+    const s = await screens.signedIn({ account: owner, zee: current.ZeeID });
+    const c = await s.open(selectFranchiseController, '/selectFranchiseView');
+    expect(c.rows.filter((row) => c.isCurrent(row)).map((row) => row.ZeeName)).toEqual([current.ZeeName]);
+  });
+
+  it.each(['{not json', '[null]'])('shows no rows when the list is damaged (%s)', async (zeeIdCollection) => {
+    const s = await screens.signedIn({ account: owner, stored: { zeeIdCollection } });
+    const c = await s.open(selectFranchiseController, '/selectFranchiseView');
     expect(c.rows).toEqual([]);
   });
 });
