@@ -5,6 +5,9 @@ import { readSettings } from '../../config/settings';
 import { MemoryStore } from '../stores';
 import { CaptureCancelled, PositionError, TransferError, type PushPayload } from '../types';
 import { createSimulatedPlatform } from '.';
+import { useJobServer } from '../../services/testSupport';
+import { signIn } from '../../../jobserver/src/server';
+import { demoAccounts } from '../../../jobserver/seed/index';
 
 const settings = readSettings({});
 const fixOptions = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 };
@@ -215,4 +218,28 @@ describe('simulated file transfer', () => {
     await expect(upload).rejects.toBeInstanceOf(TransferError);
     expect(received.at(-1)?.body).toContain('hello');
   });
+});
+
+describe('simulated uploads at the job server', () => {
+  const jobServer = useJobServer();
+
+  it.each(['clip1.mp4', 'photo-1.jpg'])(
+    'a recorded or picked %s with no bytes of its own is taken as the media it names',
+    async (fileName) => {
+      const { platform } = make();
+      const session = await signIn(jobServer.url, demoAccounts.crew.userId, demoAccounts.crew.password);
+      const result = await platform.fileTransfer.upload({
+        url: `${jobServer.url}api/jobtimeline/fileupload`,
+        fileUri: `file:///storage/emulated/0/DCIM/${fileName}`,
+        fileKey: 'file',
+        fileName,
+        mimeType: 'multipart/form-data',
+        headers: session.headers,
+      });
+      expect(result.status).toBe(200);
+      const { Location } = JSON.parse(result.body) as { Location: string };
+      const served = await fetch(Location);
+      expect(served.headers.get('content-type')).toBe(fileName.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg');
+    },
+  );
 });

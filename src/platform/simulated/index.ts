@@ -99,11 +99,27 @@ export function iosForm(payload: PushPayload): PushPayload {
   return { aps: { alert: message, ...rest } };
 }
 
+/**
+ * The leading bytes of the kind of file a name says it is: servers tell media apart by content, so
+ * a stand-in must open as what it claims to be. A clip is an MP4 box, anything else a JPEG.
+ */
+function mediaSignature(fileName: string): number[] {
+  if (/\.(mp4|m4v|mov|3gp)$/i.test(fileName)) {
+    // A 24-byte `ftyp` box: major brand "isom", minor version 0x200, compatible brand "mp41".
+    return [0, 0, 0, 24, ...ascii('ftypisom'), 0, 0, 2, 0, ...ascii('isommp41')];
+  }
+  return [0xff, 0xd8, 0xff, 0xe0];
+}
+
+function ascii(text: string): number[] {
+  return [...text].map((char) => char.charCodeAt(0));
+}
+
 /** Recorded clips and fake paths carry no bytes; a small stand-in is sent in their place. */
 function standInBytes(fileName: string): Blob {
-  const header = `simulated file ${fileName}\n`;
+  const header = [...mediaSignature(fileName), ...ascii(`simulated file ${fileName}\n`)];
   const bytes = new Uint8Array(4096);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = i < header.length ? header.charCodeAt(i) : i % 251;
+  for (let i = 0; i < bytes.length; i++) bytes[i] = i < header.length ? header[i] : i % 251;
   return new Blob([bytes]);
 }
 
