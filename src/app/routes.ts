@@ -59,7 +59,10 @@ export const screens = {
   ),
   '/jobList': placeholder,
   '/jobDetail': placeholder,
-  '/mapView': placeholder,
+  '/mapView': screen(
+    () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),
+    () => import('../views/jobs/mapView.vue'),
+  ),
   '/jobStatusUpdateType': placeholder,
   '/timeLinePostComment': placeholder,
   '/jobAskQuestion': placeholder,

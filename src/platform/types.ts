@@ -219,8 +219,38 @@ export interface GeocodeResult {
   position: Position;
   formattedAddress: string;
 }
+/**
+ * A geocoding request the maps service did not answer with results: `status` is Google's word for
+ * why ("REQUEST_DENIED", "OVER_QUERY_LIMIT", "ERROR", ...). No results at all is an empty list, not this.
+ */
+export class GeocodeError extends Error {
+  constructor(public readonly status: string) {
+    super(`geocoding: ${status}`);
+  }
+}
+
+export interface MapOptions {
+  /** The map's centre, where the marker stands too. */
+  center: Position;
+  zoom: number;
+}
+
+/** A map shown in a page element, with one marker and its info window. */
+export interface MapHandle {
+  /** Centres the map on the position and moves the marker there. */
+  moveTo(position: Position): void;
+  /**
+   * Builds the marker's info window (the app logo above one line of text) and opens it; from then
+   * on tapping the marker opens it again. The text is shown as text.
+   */
+  openInfo(text: string): void;
+  dispose(): void;
+}
+
 export interface Maps {
+  /** Rejects with GeocodeError. */
   geocode(request: GeocodeRequest): Promise<GeocodeResult[]>;
+  showMap(container: HTMLElement, options: MapOptions): Promise<MapHandle>;
 }
 
 export interface Clock {

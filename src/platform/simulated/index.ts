@@ -5,7 +5,9 @@ import { fetchBlob, fetchableSource, sendMultipart } from '../upload';
 import { showInAppBrowser } from './inAppBrowser';
 import {
   CaptureCancelled,
+  GeocodeError,
   PositionError,
+  type Maps,
   type ConnectionType,
   type GeocodeRequest,
   type GeocodeResult,
@@ -356,22 +358,58 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     ),
     systemAlert: recorded('systemAlert', { alert: () => undefined }, calls),
     analytics: recorded('analytics', { startTracker: () => undefined, trackView: () => undefined }, calls),
-    maps: recorded(
-      'maps',
-      {
-        geocode: async (request: GeocodeRequest): Promise<GeocodeResult[]> => {
-          if (geocoder) return geocoder(request);
-          // Without a scripted geocoder every address sits at the default fix, so demos can show a map.
-          const position = request.location ?? defaultFix;
-          const formattedAddress =
-            request.address ?? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
-          return [{ position: { ...position }, formattedAddress }];
+    maps: withMap(
+      recorded(
+        'maps',
+        {
+          geocode: async (request: GeocodeRequest): Promise<GeocodeResult[]> => {
+            if (geocoder) {
+              try {
+                return await geocoder(request);
+              } catch (error) {
+                // A script may fail with Google's status word (`{ status: 'OVER_QUERY_LIMIT' }`).
+                const status = (error as { status?: unknown } | null)?.status;
+                throw new GeocodeError(typeof status === 'string' ? status : 'ERROR');
+              }
+            }
+            // Without a scripted geocoder every address sits at the default fix, so demos can show a map.
+            const position = request.location ?? defaultFix;
+            const formattedAddress =
+              request.address ?? `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
+            return [{ position: { ...position }, formattedAddress }];
+          },
         },
-      },
-      calls,
+        calls,
+      ),
     ),
     clock: recorded('clock', { now: () => Date.now() }, calls),
   };
+
+  /**
+   * The simulated phone's map is the drawn stand-in. Its calls are recorded by hand: the container is
+   * a page element, which has no place in the call list.
+   */
+  function withMap(geocoding: Pick<Maps, 'geocode'>): Maps {
+    return {
+      ...geocoding,
+      async showMap(container, mapOptions) {
+        calls.push({ facility: 'maps', op: 'showMap', args: [plain(mapOptions)] });
+        const { drawStandInMap } = await import('../mapStandIn');
+        const handle = drawStandInMap(container, mapOptions);
+        return {
+          moveTo(position) {
+            calls.push({ facility: 'maps', op: 'moveTo', args: [plain(position)] });
+            handle.moveTo(position);
+          },
+          openInfo(text) {
+            calls.push({ facility: 'maps', op: 'openInfo', args: [text] });
+            handle.openInfo(text);
+          },
+          dispose: () => handle.dispose(),
+        };
+      },
+    };
+  }
 
   function setKeyboard(shown: boolean): void {
     if (shown === keyboardShown) return;

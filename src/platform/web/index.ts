@@ -2,7 +2,10 @@ import { APP_VERSION } from '../device';
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import {
+  GeocodeError,
   PositionError,
+  type MapHandle,
+  type MapOptions,
   type Badge,
   type Camera,
   type PushBridge,
@@ -195,29 +198,24 @@ async function webShare(options: ShareOptions): Promise<void> {
   }
 }
 
-interface GoogleGeocodeAnswer {
-  status: string;
-  results?: Array<{ formatted_address: string; geometry: { location: { lat: number; lng: number } } }>;
-}
-
-/** Geocoding needs a maps key; without one every request is refused. */
+/**
+ * Maps need a key. With one, the Google Maps script loads when a map or an address is first asked
+ * for; without one the map is a drawn stand-in and Google's own refusal answers every address.
+ */
 function webMaps(mapsKey: string): Maps {
   return {
     async geocode(request: GeocodeRequest): Promise<GeocodeResult[]> {
-      if (!mapsKey) throw new Error('no maps key configured');
-      const query = new URLSearchParams({ key: mapsKey });
-      if (request.address !== undefined) query.set('address', request.address);
-      else if (request.location)
-        query.set('latlng', `${request.location.latitude},${request.location.longitude}`);
-      const response = await fetch(`https://maps.googleapis.com/maps/api/geocode/json?${query.toString()}`);
-      if (!response.ok) throw new Error(`geocoding failed with status ${response.status}`);
-      const answer = (await response.json()) as GoogleGeocodeAnswer;
-      if (answer.status !== 'OK' && answer.status !== 'ZERO_RESULTS')
-        throw new Error(`geocoding: ${answer.status}`);
-      return (answer.results ?? []).map((result) => ({
-        position: { latitude: result.geometry.location.lat, longitude: result.geometry.location.lng },
-        formattedAddress: result.formatted_address,
-      }));
+      if (!mapsKey) throw new GeocodeError('REQUEST_DENIED');
+      const { googleGeocode } = await import('../googleMaps');
+      return googleGeocode(mapsKey, request);
+    },
+    async showMap(container: HTMLElement, options: MapOptions): Promise<MapHandle> {
+      if (!mapsKey) {
+        const { drawStandInMap } = await import('../mapStandIn');
+        return drawStandInMap(container, options);
+      }
+      const { showGoogleMap } = await import('../googleMaps');
+      return showGoogleMap(mapsKey, container, options);
     },
   };
 }
