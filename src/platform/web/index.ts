@@ -202,7 +202,7 @@ async function webShare(options: ShareOptions): Promise<void> {
  * Maps need a key. With one, the Google Maps script loads when a map or an address is first asked
  * for; without one the map is a drawn stand-in and Google's own refusal answers every address.
  */
-function webMaps(mapsKey: string): Maps {
+export function webMaps(mapsKey: string): Maps {
   return {
     async geocode(request: GeocodeRequest): Promise<GeocodeResult[]> {
       if (!mapsKey) throw new GeocodeError('REQUEST_DENIED');
