@@ -2,15 +2,10 @@ import { APP_VERSION } from '../device';
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import {
-  GeocodeError,
   PositionError,
-  type MapHandle,
-  type MapOptions,
   type Badge,
   type Camera,
   type PushBridge,
-  type GeocodeRequest,
-  type GeocodeResult,
   type Geolocation,
   type Keyboard,
   type KeepAwake,
@@ -198,25 +193,12 @@ async function webShare(options: ShareOptions): Promise<void> {
   }
 }
 
-/**
- * Maps need a key. With one, the Google Maps script loads when a map or an address is first asked
- * for; without one the map is a drawn stand-in and Google's own refusal answers every address.
- */
+/** Maps come with the first map or address asked for, never with the first screen. */
 export function webMaps(mapsKey: string): Maps {
+  const load = () => import('../webMaps');
   return {
-    async geocode(request: GeocodeRequest): Promise<GeocodeResult[]> {
-      if (!mapsKey) throw new GeocodeError('REQUEST_DENIED');
-      const { googleGeocode } = await import('../googleMaps');
-      return googleGeocode(mapsKey, request);
-    },
-    async showMap(container: HTMLElement, options: MapOptions): Promise<MapHandle> {
-      if (!mapsKey) {
-        const { drawStandInMap } = await import('../mapStandIn');
-        return drawStandInMap(container, options);
-      }
-      const { showGoogleMap } = await import('../googleMaps');
-      return showGoogleMap(mapsKey, container, options);
-    },
+    geocode: (request) => load().then((m) => m.webGeocode(mapsKey, request)),
+    showMap: (container, options) => load().then((m) => m.webShowMap(mapsKey, container, options)),
   };
 }
 
