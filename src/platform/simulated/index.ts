@@ -356,6 +356,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     ),
     systemAlert: recorded('systemAlert', { alert: () => undefined }, calls),
     analytics: recorded('analytics', { startTracker: () => undefined, trackView: () => undefined }, calls),
+    nativeSignals: recorded('nativeSignals', { send: () => Promise.resolve() }, calls),
     maps: recorded(
       'maps',
       {
