@@ -8,6 +8,7 @@ import {
   filterJobs,
   jobEntry,
   jobListController,
+  JobSearch,
   searchJobs,
   searchText,
 } from './jobListController';
@@ -49,6 +50,42 @@ describe('search', () => {
     ['<script>', []],
   ])('%j keeps jobs %j', (query, ids) => {
     expect(searchJobs(entries, query).map((e) => e.job.JobID)).toEqual(ids);
+  });
+
+  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      jobEntry(
+        job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }),
+        i,
+      ),
+    );
+    const memory = new JobSearch(many);
+    const typed = [
+      'h',
+      'ho',
+      'hol',
+      'holl',
+      'hollo',
+      'holl',
+      'hol',
+      'holi',
+      'HOLLIS3',
+      '',
+      '!',
+      '!o',
+      '!oa',
+      '!oak',
+      '!o',
+      'oak',
+      's3',
+      'is3',
+    ];
+    for (const query of typed) {
+      expect(
+        memory.search(query).map((e) => e.key),
+        query,
+      ).toEqual(searchJobs(many, query).map((e) => e.key));
+    }
   });
 
   it('a job’s search text holds every field in lower case and leaves empty ones out', () => {

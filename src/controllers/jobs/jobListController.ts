@@ -11,7 +11,7 @@ export const NO_SA = 'No record by SA';
 export const ROW_HEIGHT = 76;
 export const ROW_HEIGHT_WITH_JOB_NAME = 100;
 /** Rows drawn above and below the visible part, so a quick flick shows no blank. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /** How long the filter panel takes to slide, and the pauses around it. */
 export const PANEL_SLIDE_MS = 500;
@@ -26,6 +26,8 @@ export interface JobEntry {
   /** Every field's text in lower case, fields apart by a character nobody types. */
   readonly text: string;
   readonly height: number;
+  /** Unique in its list, whatever the jobs' ids: the drawn row's identity. */
+  readonly key: number;
 }
 
 export interface FilterEntry {
@@ -72,14 +74,20 @@ export function addressLine(job: Job): string {
     .join(', ');
 }
 
-export function jobEntry(job: Job): JobEntry {
+export function jobEntry(job: Job, key = 0): JobEntry {
   const hasJobName = typeof job.JobName === 'string' && job.JobName !== '';
   // Frozen so that the screen's reactive proxy leaves thousands of jobs alone.
   return Object.freeze({
     job: Object.freeze(job),
     text: searchText(job),
     height: hasJobName ? ROW_HEIGHT_WITH_JOB_NAME : ROW_HEIGHT,
+    key,
   });
+}
+
+/** The entries whose text holds the needle (already in lower case). */
+function holding(entries: readonly JobEntry[], needle: string): readonly JobEntry[] {
+  return entries.filter((entry) => entry.text.includes(needle));
 }
 
 /**
@@ -90,7 +98,48 @@ export function searchJobs(entries: readonly JobEntry[], query: string): readonl
   const negated = query.startsWith('!');
   const needle = (negated ? query.slice(1) : query).toLowerCase();
   if (needle === '') return entries;
-  return entries.filter((entry) => entry.text.includes(needle) !== negated);
+  const found = holding(entries, needle);
+  if (!negated) return found;
+  const kept = new Set(found);
+  return entries.filter((entry) => !kept.has(entry));
+}
+
+const CACHED_NEEDLES = 48;
+
+/**
+ * The search of one list, remembering what each recent needle found. A job that holds a needle
+ * holds every part of it, so a longer needle only looks among what a part of it found: typing
+ * narrows a shrinking set, and a backspace finds its answer already made. Gives what `searchJobs`
+ * gives.
+ */
+export class JobSearch {
+  private readonly found = new Map<string, readonly JobEntry[]>();
+
+  constructor(readonly entries: readonly JobEntry[]) {}
+
+  private holding(needle: string): readonly JobEntry[] {
+    const known = this.found.get(needle);
+    if (known) return known;
+    let base = this.entries;
+    for (const [part, entries] of this.found) {
+      if (entries.length < base.length && needle.includes(part)) base = entries;
+    }
+    const result = Object.freeze(holding(base, needle));
+    if (this.found.size >= CACHED_NEEDLES) this.found.delete(this.found.keys().next().value as string);
+    this.found.set(needle, result);
+    return result;
+  }
+
+  search(query: string): readonly JobEntry[] {
+    const negated = query.startsWith('!');
+    const needle = (negated ? query.slice(1) : query).toLowerCase();
+    if (needle === '') return this.entries;
+    const found = this.holding(needle);
+    if (!negated) return found;
+    if (found.length === 0) return this.entries;
+    const kept = new Set(found);
+    return Object.freeze(this.entries.filter((entry) => !kept.has(entry)));
+  }
 }
 
 /** One test per filter id: the kind before the first "_", the value after it. */
@@ -189,7 +238,7 @@ export class jobListController {
   /** The stored job list, as entries. */
   private all: readonly JobEntry[] = [];
   /** The jobs the filter leaves. */
-  private shown: readonly JobEntry[] = [];
+  private shown: JobSearch = new JobSearch([]);
   /** The jobs the search leaves of those: what the list shows. */
   matches: readonly JobEntry[] = [];
   private tops: readonly number[] = [0];
@@ -286,17 +335,18 @@ export class jobListController {
   }
 
   private setJobs(jobs: readonly Job[]): void {
-    this.all = Object.freeze(jobs.map(jobEntry));
+    this.all = Object.freeze(jobs.map((job, index) => jobEntry(job, index)));
     this.showEntries(this.all);
   }
 
   private showEntries(entries: readonly JobEntry[]): void {
-    this.shown = entries;
+    // Frozen so that the screen's reactive proxy leaves the search's memory alone.
+    this.shown = Object.freeze(new JobSearch(entries)) as JobSearch;
     this.runSearch();
   }
 
   private runSearch(): void {
-    this.matches = Object.freeze(searchJobs(this.shown, this.query));
+    this.matches = this.shown.search(this.query);
     this.tops = rowTops(this.matches);
   }
 
