@@ -57,7 +57,10 @@ export const screens = {
     () => import('../controllers/settingController').then((m) => m.settingController),
     () => import('../views/settingView.vue'),
   ),
-  '/jobList': placeholder,
+  '/jobList': screen(
+    () => import('../controllers/jobs/jobListController').then((m) => m.jobListController),
+    () => import('../views/jobs/jobListView.vue'),
+  ),
   '/jobDetail': placeholder,
   '/mapView': screen(
     () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),

@@ -206,6 +206,11 @@ export interface SystemAlert {
   alert(message: string): void;
 }
 
+/** Signals to the native side of the app; what it does with them is its own business. */
+export interface NativeSignals {
+  send(action: string, args: Record<string, string>[]): Promise<void>;
+}
+
 export interface Analytics {
   startTracker(trackingId: string): void;
   trackView(name: string): void;
@@ -278,6 +283,7 @@ export interface Platform {
   browser: InAppBrowser;
   systemAlert: SystemAlert;
   analytics: Analytics;
+  nativeSignals: NativeSignals;
   maps: Maps;
   clock: Clock;
 }

@@ -358,6 +358,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     ),
     systemAlert: recorded('systemAlert', { alert: () => undefined }, calls),
     analytics: recorded('analytics', { startTracker: () => undefined, trackView: () => undefined }, calls),
+    nativeSignals: recorded('nativeSignals', { send: () => Promise.resolve() }, calls),
     maps: withMap(
       recorded(
         'maps',

@@ -260,6 +260,8 @@ export function createWebPlatform(settings: Settings): Platform {
       startTracker: (trackingId) => console.debug('analytics tracker', trackingId),
       trackView: (name) => console.debug('analytics view', name),
     },
+    // A browser has no native side to tell.
+    nativeSignals: { send: () => Promise.resolve() },
     maps: webMaps(settings.mapsKey),
     clock: { now: () => Date.now() },
   };

@@ -1,0 +1,376 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useScreens } from '../../app/screenTestSupport';
+import { demoIds } from '../../../jobserver/seed/index';
+import type { Job } from '../../services/records';
+import {
+  addressLine,
+  distinctNames,
+  filterJobs,
+  jobEntry,
+  jobListController,
+  JobSearch,
+  searchJobs,
+  searchText,
+} from './jobListController';
+
+const screens = useScreens();
+
+const job = (fields: Partial<Job>): Job => ({ JobID: 1, FranchiseeID: 3101, FullName: 'x', ...fields });
+
+describe('search', () => {
+  const jobs = [
+    job({
+      JobID: 1,
+      FullName: 'Margaret Holloway',
+      City: 'Springfield',
+      SAName: 'Sam Okafor',
+      TimeLinePostCount: 12,
+    }),
+    job({ JobID: 2, FullName: 'Smith & Sons', City: 'Chatham', SAName: null, Paid: true }),
+    job({ JobID: 3, FullName: null, JobName: 'Warehouse', City: '', SAName: 'Rosa_Delgado' }),
+  ];
+  const entries = jobs.map(jobEntry);
+
+  it.each([
+    ['', [1, 2, 3]],
+    ['SPRING', [1]],
+    ['okafor', [1]],
+    ['rosa_d', [3]],
+    ['12', [1]],
+    ['3101', [1, 2, 3]],
+    ['true', [2]],
+    ['null', []],
+    // a text that spans two fields is in neither
+    ['hollowayspringfield', []],
+    ['holloway springfield', []],
+    ['!spring', [2, 3]],
+    ['!', [1, 2, 3]],
+    ['!3101', []],
+    ['&', [2]],
+    ['<script>', []],
+  ])('%j keeps jobs %j', (query, ids) => {
+    expect(searchJobs(entries, query).map((e) => e.job.JobID)).toEqual(ids);
+  });
+
+  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      jobEntry(
+        job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }),
+        i,
+      ),
+    );
+    const memory = new JobSearch(many);
+    const typed = [
+      'h',
+      'ho',
+      'hol',
+      'holl',
+      'hollo',
+      'holl',
+      'hol',
+      'holi',
+      'HOLLIS3',
+      '',
+      '!',
+      '!o',
+      '!oa',
+      '!oak',
+      '!o',
+      'oak',
+      's3',
+      'is3',
+    ];
+    for (const query of typed) {
+      expect(
+        memory.search(query).map((e) => e.key),
+        query,
+      ).toEqual(searchJobs(many, query).map((e) => e.key));
+    }
+  });
+
+  it('a job’s search text holds every field in lower case and leaves empty ones out', () => {
+    expect(searchText(jobs[2]).split('\u0001')).toEqual(['3', '3101', 'warehouse', 'rosa_delgado']);
+  });
+
+  it.each([
+    [{ Street: '1 Elm St', City: 'Springfield', State: 'IL' }, '1 Elm St, Springfield, IL'],
+    [{ Street: '', City: 'Springfield', State: 'IL' }, 'Springfield, IL'],
+    [{}, ''],
+  ])('address line of %j is %j', (fields, line) => {
+    expect(addressLine(job(fields))).toBe(line);
+  });
+});
+
+describe('filter', () => {
+  const jobs = [
+    job({ JobID: 1, BusinessTypeName: 'Res', LocationTypeName: 'Ext', JFName: 'Pat Lee', SAName: 'Sam' }),
+    job({ JobID: 2, BusinessTypeName: 'Com', LocationTypeName: 'Int', JFName: 'Ana_Ruiz', SAName: 'Dana' }),
+    job({ JobID: 3, BusinessTypeName: 'Com', LocationTypeName: 'Ext', JFName: null, SAName: 'Dana' }),
+    job({ JobID: 4, BusinessTypeName: 'res', LocationTypeName: 'int', JFName: '', SAName: '' }),
+  ];
+  const entries = jobs.map((j) => ({ job: j }));
+
+  it.each([
+    [['Res_Int'], [1]],
+    [['Com_Ext'], [2, 3]],
+    [['Int_Int'], [2]],
+    [['Ext_Ext'], [1, 3]],
+    [
+      ['Res_Int', 'Int_Int'],
+      [1, 2],
+    ],
+    [['JFName_Ana_Ruiz'], [2]],
+    [['JFName_Ana'], []],
+    [
+      ['SAName_Dana', 'JFName_Pat Lee'],
+      [1, 2, 3],
+    ],
+    [
+      ['Res_Int', 'SAName_Dana'],
+      [1, 2, 3],
+    ],
+    [['Other_x'], []],
+    [[], []],
+  ])('%j shows %j', (selection, ids) => {
+    expect(filterJobs(entries, selection).map((e) => e.job.JobID)).toEqual(ids);
+  });
+
+  it('names are the distinct non-empty ones in order of first appearance', () => {
+    expect(distinctNames(jobs, 'JFName')).toEqual(['Pat Lee', 'Ana_Ruiz']);
+    expect(distinctNames(jobs, 'SAName')).toEqual(['Sam', 'Dana']);
+  });
+});
+
+async function jobList(options: Parameters<typeof screens.signedIn>[0] = {}) {
+  const app = await screens.signedIn(options);
+  const jobs = await app.ctx.services.jobServices.activeJobList();
+  app.ctx.store.setJson('AllJobList', jobs);
+  await screens.server.control.clearLog();
+  const c = await app.open(jobListController, '/jobList');
+  return { ...app, c, jobs };
+}
+
+const ids = (c: jobListController) => c.matches.map((e) => e.job.JobID);
+const tickAndApply = (c: jobListController, labels: string[]) => {
+  c.openFilter();
+  for (const label of labels) {
+    const entry = c.rows.flatMap((r) => r.entries).find((e) => e.label === label);
+    if (!entry) throw new Error(`no entry ${label}`);
+    c.toggle(entry.id);
+  }
+  c.applyFilters();
+};
+
+describe('the job list screen', () => {
+  it('opens with the stored jobs, the names of the panel and no selection; sends nothing', async () => {
+    const s = await jobList({ stored: { selectedFilterId: '' } });
+    expect(ids(s.c)).toEqual(s.jobs.map((j) => j.JobID));
+    expect(s.c.selection).toEqual([]);
+    expect(s.ctx.store.getJson('selectedFilterId')).toEqual([]);
+    expect(s.ctx.store.getRoute('path')).toBe('/jobList');
+    expect([...s.c.supervisors].sort()).toEqual(['Ana Ruiz', 'Dana Wu', 'Pat Lee']);
+    expect(s.c.supervisors[0]).toBe(s.jobs.find((j) => j.JFName)?.JFName);
+    expect(s.c.rows.map((r) => r.title)).toEqual(['Business Type', 'Location Type', 'By TOVA', 'By SA']);
+    expect(s.simulator.calls).toContainEqual({
+      facility: 'analytics',
+      op: 'trackView',
+      args: ['Customers List'],
+    });
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(await s.requests()).toEqual([]);
+  });
+
+  it('the search narrows the filtered list, never the stored one', async () => {
+    const s = await jobList();
+    tickAndApply(s.c, ['Commercial']);
+    const commercial = ids(s.c);
+    s.c.search('SPRINGFIELD');
+    expect(s.c.matches.every((e) => e.job.BusinessTypeName === 'Com' && e.text.includes('springfield'))).toBe(
+      true,
+    );
+    s.c.search('!springfield');
+    expect(
+      s.c.matches.every((e) => e.job.BusinessTypeName === 'Com' && !e.text.includes('springfield')),
+    ).toBe(true);
+    s.c.search('');
+    expect(ids(s.c)).toEqual(commercial);
+    expect(s.ctx.store.getJson('AllJobList')).toHaveLength(s.jobs.length);
+  });
+
+  it('two filters across rows are joined by "or" and kept across a restart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const s = await jobList();
+      tickAndApply(s.c, ['Residential', 'Rosa_Delgado']);
+      const expected = s.jobs
+        .filter((j) => j.BusinessTypeName === 'Res' || j.SAName === 'Rosa_Delgado')
+        .map((j) => j.JobID);
+      expect(ids(s.c)).toEqual(expected);
+      expect(s.ctx.store.getJson('selectedFilterId')).toEqual(['Res_Int', 'SAName_Rosa_Delgado']);
+      expect(s.ctx.loader.shown).toBe(true);
+      vi.advanceTimersByTime(400);
+      expect(s.ctx.loader.shown).toBe(false);
+      expect(s.c.panelIn).toBe(false);
+      expect(s.c.panelShown).toBe(true);
+      vi.advanceTimersByTime(500);
+      expect(s.c.panelShown).toBe(false);
+
+      // a restart: a new app on the same store
+      const again = await screens.signedIn({
+        stored: Object.fromEntries(s.storage.keys().map((k) => [k, s.storage.get(k)!])),
+      });
+      const c = await again.open(jobListController, '/jobList');
+      expect(c.selection).toEqual(['Res_Int', 'SAName_Rosa_Delgado']);
+      expect(ids(c)).toEqual(expected);
+      c.openFilter();
+      vi.advanceTimersByTime(10);
+      expect(c.panelIn).toBe(true);
+      expect(c.ticked).toEqual({ Res_Int: true, SAName_Rosa_Delgado: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"Apply Filters" with nothing ticked and "Clear All" show every job and store an empty selection', async () => {
+    const s = await jobList({ stored: { selectedFilterId: JSON.stringify(['Com_Ext']) } });
+    expect(ids(s.c).length).toBeLessThan(s.jobs.length);
+    s.c.openFilter();
+    s.c.toggle('Com_Ext');
+    s.c.applyFilters();
+    expect(ids(s.c)).toHaveLength(s.jobs.length);
+    expect(s.ctx.store.getJson('selectedFilterId')).toEqual([]);
+    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
+  });
+
+  it('a refresh reloads the list and keeps the selection and the panel names', async () => {
+    const s = await jobList({ stored: { selectedFilterId: JSON.stringify(['JFName_Pat Lee']) } });
+    const supervisors = [...s.c.supervisors];
+    await screens.server.control.fault({
+      path: '/api/customers/activecustomers',
+      status: 200,
+      body: JSON.stringify([
+        job({ JobID: 900, FullName: 'New', JFName: 'Pat Lee' }),
+        job({ JobID: 901, FullName: 'Other', JFName: 'Zed' }),
+      ]),
+      times: 1,
+    });
+    s.c.refresh();
+    expect(s.c.refreshPressed).toBe(true);
+    await vi.waitFor(() => expect(ids(s.c)).toEqual([900]));
+    expect(s.c.refreshPressed).toBe(false);
+    expect(s.c.selection).toEqual(['JFName_Pat Lee']);
+    expect(s.c.supervisors).toEqual(supervisors);
+    expect(s.ctx.store.getJson('AllJobList')?.map((j) => j.JobID)).toEqual([900, 901]);
+    expect((await s.requests()).map((r) => r.path)).toEqual([
+      `/api/customers/activecustomers?franchiseeID=${demoIds.springfield}&maxJobAgeInDays=365`,
+    ]);
+  });
+
+  it('coming back with isJobUpdated "YES" reloads once and lowers the flag', async () => {
+    const s = await jobList();
+    // a post on the job detail raised the flag; the list is entered again
+    s.ctx.store.setText('isJobUpdated', 'YES');
+    const c = await s.open(jobListController, '/jobList');
+    expect(c.refreshPressed).toBe(true);
+    expect(s.ctx.store.getText('isJobUpdated')).toBe('NO');
+    await vi.waitFor(() => expect(c.refreshPressed).toBe(false));
+    await s.open(jobListController, '/jobList');
+    expect((await s.requests()).filter((r) => r.path.includes('activecustomers'))).toHaveLength(1);
+  });
+
+  it('a failed refresh leaves the icon pressed and the list as it was', async () => {
+    const s = await jobList();
+    await screens.server.control.fault({ path: '/api/customers/activecustomers', status: 500 });
+    s.c.refresh();
+    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
+    expect(s.c.refreshPressed).toBe(true);
+    expect(ids(s.c)).toHaveLength(s.jobs.length);
+  });
+
+  it('opening a job stores it, its timeline and the way back, then goes to the job detail', async () => {
+    const s = await jobList();
+    const rich = s.jobs.find((j) => j.JobID === demoIds.richJob)!;
+    s.c.openJob(rich);
+    expect(s.c.openingJobId).toBe(rich.JobID);
+    expect(s.ctx.loader.shown).toBe(true);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'));
+    expect(s.ctx.store.selectedJob()?.JobID).toBe(rich.JobID);
+    expect(s.ctx.store.getJson('timeLineOfSelectedJob')?.length).toBeGreaterThan(0);
+    expect(s.ctx.store.getRoute('path')).toBe('/jobList');
+    expect(s.ctx.loader.shown).toBe(false);
+    expect((await s.requests()).map((r) => r.path)).toEqual([
+      `/api/job/byjobid?franchiseeid=${demoIds.springfield}&jobid=${rich.JobID}`,
+      `/api/jobtimeline?franchiseeID=${demoIds.springfield}&jobID=${rich.JobID}`,
+    ]);
+  });
+
+  it('an empty job answer says so, keeps the stored job and stays', async () => {
+    const s = await jobList();
+    const before = JSON.stringify([s.jobs[0]]);
+    s.storage.set('selectedJob', before);
+    await screens.server.control.fault({ path: '/api/job/byjobid', status: 200, body: '[]' });
+    s.c.openJob(s.jobs[1]);
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe('Unable to get job detail'));
+    expect(s.storage.get('selectedJob')).toBe(before);
+    expect(s.nav.current()).toBe('/jobList');
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(s.c.openingJobId).toBeNull();
+    expect((await s.requests()).some((r) => r.path.startsWith('/api/jobtimeline'))).toBe(false);
+  });
+
+  it('without a network nothing is sent and no icon stays pressed', async () => {
+    const s = await jobList();
+    s.simulator.setNetwork('none');
+    s.c.refresh();
+    s.c.openJob(s.jobs[0]);
+    expect([s.c.refreshPressed, s.c.openingJobId]).toEqual([false, null]);
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(await s.requests()).toEqual([]);
+  });
+
+  it('the search field sends the native search signal on Android only', async () => {
+    for (const platform of ['Android', 'iOS'] as const) {
+      const s = await jobList({ platform });
+      s.c.searchTapped();
+      const signals = s.simulator.calls.filter((call) => call.facility === 'nativeSignals');
+      expect(signals).toEqual(
+        platform === 'Android'
+          ? [
+              {
+                facility: 'nativeSignals',
+                op: 'send',
+                args: ['click', [{ click: 'search', signal: 'search' }]],
+              },
+            ]
+          : [],
+      );
+    }
+  });
+
+  it('the scroll offset is stored and read back on the next visit', async () => {
+    const s = await jobList();
+    s.c.scrolled(312.4, 500);
+    expect(s.ctx.store.getText('scrollPosition')).toBe('312');
+    const c = await s.open(jobListController, '/jobList');
+    expect(c.scrollTop).toBe(312);
+  });
+
+  it('only the rows in and near the visible part are drawn', async () => {
+    const app = await screens.signedIn();
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      job({ JobID: i + 1, FullName: `Job ${i}`, JobName: i % 2 ? 'x' : '' }),
+    );
+    app.ctx.store.setJson('AllJobList', many);
+    const c = await app.open(jobListController, '/jobList');
+    c.scrolled(0, 600);
+    expect(c.windowRows.length).toBeLessThan(30);
+    expect(c.windowRows[0].index).toBe(0);
+    c.scrolled(c.listHeight - 600, 600);
+    expect(c.windowRows.at(-1)?.index).toBe(4999);
+    const mid = c.listHeight / 2;
+    c.scrolled(mid, 600);
+    const drawn = c.windowRows;
+    expect(drawn.some((r) => r.top <= mid && r.top + r.entry.height > mid)).toBe(true);
+    expect(drawn.some((r) => r.top < mid + 600 && r.top + r.entry.height >= mid + 600)).toBe(true);
+  });
+});

@@ -1,0 +1,498 @@
+import { SLIDE_MS } from '../../app/context';
+import type { AppContext } from '../../app/context';
+import { isAndroid } from '../../platform/device';
+import type { Job } from '../../services/records';
+
+export const JOB_DETAIL_MISSING = 'Unable to get job detail';
+export const NO_TOVA = 'No record by TOVA';
+export const NO_SA = 'No record by SA';
+
+/** Row heights in pixels: a row with a job name has one line more. The page draws rows this tall. */
+export const ROW_HEIGHT = 76;
+export const ROW_HEIGHT_WITH_JOB_NAME = 100;
+/** Rows drawn above and below the visible part, so a quick flick shows no blank. */
+const OVERSCAN = 3;
+
+/** How long the filter panel takes to slide, and the pauses around it. */
+export const PANEL_SLIDE_MS = 500;
+const PANEL_START_MS = 10;
+const FILTER_PRESS_MS = 300;
+const CLEAR_CLOSE_MS = 300;
+const APPLY_CLOSE_MS = 400;
+
+/** One job as the list holds it: the job, its search text and its row's height. */
+export interface JobEntry {
+  readonly job: Job;
+  /** Every field's text in lower case, fields apart by a character nobody types. */
+  readonly text: string;
+  readonly height: number;
+  /** Unique in its list, whatever the jobs' ids: the drawn row's identity. */
+  readonly key: number;
+}
+
+export interface FilterEntry {
+  label: string;
+  id: string;
+}
+export interface FilterRow {
+  title: string;
+  entries: FilterEntry[];
+  /** Shown when the row has no entries. */
+  empty: string;
+}
+
+export interface WindowRow {
+  entry: JobEntry;
+  /** Position in the list after search, for the key of the drawn row. */
+  index: number;
+  top: number;
+}
+
+const FIELD_APART = '\u0001';
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A job's search text: the text of every field, numbers and true/false as written, empty ones left out. */
+export function searchText(job: Job): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(job)) {
+    const text = fieldText(job[key]);
+    if (text !== '') parts.push(text.toLowerCase());
+  }
+  return parts.join(FIELD_APART);
+}
+
+/** The row's address line: street, city and state, those that are there, joined by ", ". */
+export function addressLine(job: Job): string {
+  return [job.Street, job.City, job.State]
+    .map(fieldText)
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+export function jobEntry(job: Job, key = 0): JobEntry {
+  const hasJobName = typeof job.JobName === 'string' && job.JobName !== '';
+  // Frozen so that the screen's reactive proxy leaves thousands of jobs alone.
+  return Object.freeze({
+    job: Object.freeze(job),
+    text: searchText(job),
+    height: hasJobName ? ROW_HEIGHT_WITH_JOB_NAME : ROW_HEIGHT,
+    key,
+  });
+}
+
+/** The entries whose text holds the needle (already in lower case). */
+function holding(entries: readonly JobEntry[], needle: string): readonly JobEntry[] {
+  return entries.filter((entry) => entry.text.includes(needle));
+}
+
+/**
+ * The entries a search text keeps: those whose text holds it, ignoring case; with a leading "!",
+ * those whose text does not hold the rest. An empty text, or a lone "!", keeps all.
+ */
+export function searchJobs(entries: readonly JobEntry[], query: string): readonly JobEntry[] {
+  const negated = query.startsWith('!');
+  const needle = (negated ? query.slice(1) : query).toLowerCase();
+  if (needle === '') return entries;
+  const found = holding(entries, needle);
+  if (!negated) return found;
+  const kept = new Set(found);
+  return entries.filter((entry) => !kept.has(entry));
+}
+
+const CACHED_NEEDLES = 48;
+
+/**
+ * The search of one list, remembering what each recent needle found. A job that holds a needle
+ * holds every part of it, so a longer needle only looks among what a part of it found: typing
+ * narrows a shrinking set, and a backspace finds its answer already made. Gives what `searchJobs`
+ * gives.
+ */
+export class JobSearch {
+  private readonly found = new Map<string, readonly JobEntry[]>();
+
+  constructor(readonly entries: readonly JobEntry[]) {}
+
+  private holding(needle: string): readonly JobEntry[] {
+    const known = this.found.get(needle);
+    if (known) return known;
+    let base = this.entries;
+    for (const [part, entries] of this.found) {
+      if (entries.length < base.length && needle.includes(part)) base = entries;
+    }
+    const result = Object.freeze(holding(base, needle));
+    if (this.found.size >= CACHED_NEEDLES) this.found.delete(this.found.keys().next().value as string);
+    this.found.set(needle, result);
+    return result;
+  }
+
+  search(query: string): readonly JobEntry[] {
+    const negated = query.startsWith('!');
+    const needle = (negated ? query.slice(1) : query).toLowerCase();
+    if (needle === '') return this.entries;
+    const found = this.holding(needle);
+    if (!negated) return found;
+    if (found.length === 0) return this.entries;
+    const kept = new Set(found);
+    return Object.freeze(this.entries.filter((entry) => !kept.has(entry)));
+  }
+}
+
+/** One test per filter id: the kind before the first "_", the value after it. */
+function filterTest(id: string): ((job: Job) => boolean) | null {
+  const at = id.indexOf('_');
+  const kind = at < 0 ? id : id.slice(0, at);
+  const value = at < 0 ? '' : id.slice(at + 1);
+  switch (kind) {
+    case 'Res':
+    case 'Com':
+      return (job) => job.BusinessTypeName === kind;
+    case 'Int':
+    case 'Ext':
+      return (job) => job.LocationTypeName === kind;
+    case 'JFName':
+      return (job) => job.JFName === value;
+    case 'SAName':
+      return (job) => job.SAName === value;
+    default:
+      return null;
+  }
+}
+
+/** The jobs that pass at least one of the selection's tests, in their order. */
+export function filterJobs<T extends { job: Job }>(entries: readonly T[], selection: readonly string[]): T[] {
+  const tests = selection.map(filterTest).filter((test) => test !== null);
+  return entries.filter((entry) => tests.some((test) => test(entry.job)));
+}
+
+/** The distinct non-empty values of a field, in order of first appearance. */
+export function distinctNames(jobs: readonly Job[], field: 'JFName' | 'SAName'): string[] {
+  const names = new Set<string>();
+  for (const job of jobs) {
+    const name = job[field];
+    if (typeof name === 'string' && name !== '') names.add(name);
+  }
+  return [...names];
+}
+
+export function filterRows(supervisors: readonly string[], salesAssociates: readonly string[]): FilterRow[] {
+  return [
+    {
+      title: 'Business Type',
+      entries: [
+        { label: 'Residential', id: 'Res_Int' },
+        { label: 'Commercial', id: 'Com_Ext' },
+      ],
+      empty: '',
+    },
+    {
+      title: 'Location Type',
+      entries: [
+        { label: 'Interior', id: 'Int_Int' },
+        { label: 'Exterior', id: 'Ext_Ext' },
+      ],
+      empty: '',
+    },
+    {
+      title: 'By TOVA',
+      entries: supervisors.map((name) => ({ label: name, id: `JFName_${name}` })),
+      empty: NO_TOVA,
+    },
+    {
+      title: 'By SA',
+      entries: salesAssociates.map((name) => ({ label: name, id: `SAName_${name}` })),
+      empty: NO_SA,
+    },
+  ];
+}
+
+/** Tops of the rows, one more than rows: the last is the list's whole height. */
+function rowTops(entries: readonly JobEntry[]): readonly number[] {
+  const tops = new Array<number>(entries.length + 1);
+  let top = 0;
+  for (let i = 0; i < entries.length; i++) {
+    tops[i] = top;
+    top += entries[i].height;
+  }
+  tops[entries.length] = top;
+  return Object.freeze(tops);
+}
+
+/** The first row whose bottom is below `offset`. */
+function firstRowBelow(tops: readonly number[], offset: number): number {
+  let low = 0;
+  let high = tops.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle + 1] <= offset) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+export class jobListController {
+  /** The stored job list, as entries. */
+  private all: readonly JobEntry[] = [];
+  /** The jobs the filter leaves. */
+  private shown: JobSearch = new JobSearch([]);
+  /** The jobs the search leaves of those: what the list shows. */
+  matches: readonly JobEntry[] = [];
+  private tops: readonly number[] = [0];
+
+  query = '';
+  selection: string[] = [];
+  supervisors: string[] = [];
+  salesAssociates: string[] = [];
+
+  /** The list's scroll offset and visible height, as the page reports them. */
+  scrollTop = 0;
+  viewportHeight = 800;
+
+  panelShown = false;
+  /** Slid in; the page animates between out and in. */
+  panelIn = false;
+  ticked: Record<string, boolean> = {};
+
+  refreshPressed = false;
+  filterPressed = false;
+  backPressed = false;
+  /** The job whose arrow shows pressed while it opens. */
+  openingJobId: Job['JobID'] | null = null;
+
+  private refreshSeq = 0;
+  private openSeq = 0;
+  private stopListening: () => void = () => undefined;
+
+  /** The heights the page draws rows with. */
+  readonly rowHeight = ROW_HEIGHT;
+  readonly rowHeightNamed = ROW_HEIGHT_WITH_JOB_NAME;
+
+  constructor(readonly ctx: AppContext) {}
+
+  addressOf(job: Job): string {
+    return addressLine(job);
+  }
+
+  get rows(): FilterRow[] {
+    return filterRows(this.supervisors, this.salesAssociates);
+  }
+
+  get listHeight(): number {
+    return this.tops[this.tops.length - 1];
+  }
+
+  /** The rows in and near the visible part of the list; only these are drawn. */
+  get windowRows(): WindowRow[] {
+    const count = this.matches.length;
+    const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - OVERSCAN);
+    const last = Math.min(
+      count,
+      firstRowBelow(this.tops, this.scrollTop + this.viewportHeight) + 1 + OVERSCAN,
+    );
+    const rows: WindowRow[] = [];
+    for (let i = first; i < last; i++) rows.push({ entry: this.matches[i], index: i, top: this.tops[i] });
+    return rows;
+  }
+
+  open(): void {
+    const { store, AnalyticsService, services } = this.ctx;
+    AnalyticsService.analticsView('Customers List');
+    store.setRoute('path', '/jobList');
+    // A request refused for want of a network never settles: nothing may stay pressed.
+    this.stopListening = services.http.onRefusal(() => {
+      this.refreshPressed = false;
+      this.openingJobId = null;
+    });
+
+    const jobs = store.getJson('AllJobList') ?? [];
+    this.setJobs(jobs);
+    this.supervisors = distinctNames(jobs, 'JFName');
+    this.salesAssociates = distinctNames(jobs, 'SAName');
+
+    const stored = store.getJson('selectedFilterId');
+    if (stored !== null && stored.length > 0) {
+      this.selection = [...stored];
+      this.makeFilterQuery();
+    } else {
+      store.setJson('selectedFilterId', []);
+    }
+
+    if (store.getText('isJobUpdated') === 'YES') {
+      this.refresh();
+      store.setText('isJobUpdated', 'NO');
+    }
+
+    const offset = Number(store.getText('scrollPosition'));
+    this.scrollTop = Number.isFinite(offset) && offset > 0 ? offset : 0;
+  }
+
+  close(): void {
+    this.stopListening();
+  }
+
+  private setJobs(jobs: readonly Job[]): void {
+    this.all = Object.freeze(jobs.map((job, index) => jobEntry(job, index)));
+    this.showEntries(this.all);
+  }
+
+  private showEntries(entries: readonly JobEntry[]): void {
+    // Frozen so that the screen's reactive proxy leaves the search's memory alone.
+    this.shown = Object.freeze(new JobSearch(entries)) as JobSearch;
+    this.runSearch();
+  }
+
+  private runSearch(): void {
+    this.matches = this.shown.search(this.query);
+    this.tops = rowTops(this.matches);
+  }
+
+  search(text: string): void {
+    this.query = text;
+    this.runSearch();
+  }
+
+  searchTapped(): void {
+    const { platform } = this.ctx;
+    if (!isAndroid(platform.device.platform())) return;
+    // The native side may do what it likes with it; the list relies on nothing it answers.
+    try {
+      void platform.nativeSignals
+        .send('click', [{ click: 'search', signal: 'search' }])
+        .catch(() => undefined);
+    } catch {
+      // ignored as well
+    }
+  }
+
+  /** The page reports each scroll of the list; the offset outlives the screen. */
+  scrolled(offset: number, height?: number): void {
+    this.scrollTop = offset;
+    if (height !== undefined && height > 0) this.viewportHeight = height;
+    this.ctx.store.setText('scrollPosition', Math.round(offset));
+  }
+
+  resized(height: number): void {
+    if (height > 0) this.viewportHeight = height;
+  }
+
+  refresh(): void {
+    const { loader, services, store } = this.ctx;
+    const seq = ++this.refreshSeq;
+    this.refreshPressed = true;
+    loader.startLoader();
+    services.jobServices
+      .activeJobList()
+      .then((jobs) => {
+        // A newer refresh has been asked for: its answer is the one to show.
+        if (seq !== this.refreshSeq) return;
+        store.setJson('AllJobList', jobs);
+        this.setJobs(jobs);
+        loader.stopLoader();
+        this.refreshPressed = false;
+        this.makeFilterQuery();
+      })
+      // The service stopped the busy indicator; the icon stays pressed.
+      .catch(() => undefined);
+  }
+
+  openJob(job: Job): void {
+    const { loader, services, store, popupService, shell } = this.ctx;
+    const seq = ++this.openSeq;
+    this.openingJobId = job.JobID;
+    loader.startLoader();
+    const current = () => seq === this.openSeq;
+    services.jobServices
+      .jobInformation(job.JobID)
+      .then(async (answer) => {
+        if (!current()) return;
+        if (answer.length === 0) {
+          // The job the detail screen is about stays what it was.
+          loader.stopLoader();
+          this.openingJobId = null;
+          popupService.alertPopup(JOB_DETAIL_MISSING);
+          return;
+        }
+        store.setJson('selectedJob', answer);
+        store.setRoute('path', '/jobList');
+        const timeline = await services.jobServices.jobTimeLine(job.JobID);
+        if (!current()) return;
+        store.setJson('timeLineOfSelectedJob', timeline);
+        shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
+        loader.stopLoader();
+      })
+      .catch(() => {
+        if (current()) this.openingJobId = null;
+      });
+  }
+
+  gotoBack(): void {
+    this.backPressed = true;
+    this.ctx.shell.set_transition('/dashBoard', 'slide', 'right', SLIDE_MS);
+  }
+
+  openFilter(): void {
+    this.panelShown = true;
+    this.filterPressed = true;
+    setTimeout(() => (this.filterPressed = false), FILTER_PRESS_MS);
+    const ticked: Record<string, boolean> = {};
+    for (const id of this.selection) ticked[id] = true;
+    this.ticked = ticked;
+    setTimeout(() => (this.panelIn = true), PANEL_START_MS);
+  }
+
+  toggle(id: string): void {
+    this.ticked = { ...this.ticked, [id]: !this.ticked[id] };
+  }
+
+  closePanel(): void {
+    this.panelIn = false;
+    this.ticked = {};
+    setTimeout(() => {
+      // Opened again meanwhile: leave it shown.
+      if (!this.panelIn) this.panelShown = false;
+    }, PANEL_SLIDE_MS);
+  }
+
+  applyFilters(): void {
+    const ids = this.rows
+      .flatMap((row) => row.entries.map((entry) => entry.id))
+      .filter((id) => this.ticked[id]);
+    this.selection = ids;
+    this.ctx.store.setJson('selectedFilterId', ids);
+    this.makeFilterQuery();
+  }
+
+  clearAll(): void {
+    const { loader, store } = this.ctx;
+    loader.startLoader();
+    this.selection = [];
+    store.setJson('selectedFilterId', []);
+    this.ticked = {};
+    this.showEntries(this.all);
+    setTimeout(() => {
+      loader.stopLoader();
+      this.closePanel();
+    }, CLEAR_CLOSE_MS);
+  }
+
+  makeFilterQuery(): void {
+    const { loader, store } = this.ctx;
+    const selection = store.getJson('selectedFilterId') ?? [];
+    this.selection = [...selection];
+    loader.startLoader();
+    if (selection.length === 0) {
+      loader.stopLoader();
+      this.clearAll();
+      return;
+    }
+    this.showEntries(Object.freeze(filterJobs(this.all, selection)));
+    setTimeout(() => {
+      loader.stopLoader();
+      this.closePanel();
+    }, APPLY_CLOSE_MS);
+  }
+}
