@@ -58,7 +58,10 @@ export const screens = {
     () => import('../views/settingView.vue'),
   ),
   '/jobList': placeholder,
-  '/jobDetail': placeholder,
+  '/jobDetail': screen(
+    () => import('../controllers/jobs/jobListDetailController').then((m) => m.jobListDetailController),
+    () => import('../views/jobs/jobDetailView.vue'),
+  ),
   '/mapView': placeholder,
   '/jobStatusUpdateType': placeholder,
   '/timeLinePostComment': placeholder,
