@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useScreens, type ScreenApp } from '../../app/screenTestSupport';
 import { demoIds } from '../../../jobserver/seed/index';
 import type { Job, TimelinePost } from '../../services/records';
+import type { Route } from '../../app/routes';
 import { PostType } from '../../services/postTypes';
 import { addressText, directionsUrl, etcText, jobListDetailController } from './jobListDetailController';
 
@@ -9,7 +10,7 @@ const screens = useScreens();
 
 /** The job detail of a job as its opener leaves the store: the job and timeline fetched and stored. */
 async function detail(
-  options: Parameters<typeof screens.signedIn>[0] & { jobId?: number; path?: string } = {},
+  options: Parameters<typeof screens.signedIn>[0] & { jobId?: number; path?: Route } = {},
 ) {
   const app = await screens.signedIn(options);
   const { jobServices } = app.ctx.services;
@@ -17,7 +18,7 @@ async function detail(
   const [job, timeline] = await Promise.all([jobServices.jobInformation(jobId), jobServices.jobTimeLine(jobId)]);
   app.ctx.store.setJson('selectedJob', job);
   app.ctx.store.setJson('timeLineOfSelectedJob', timeline);
-  app.ctx.store.setText('path', options.path ?? '/jobList');
+  app.ctx.store.setRoute('path', options.path ?? '/jobList');
   await screens.server.control.clearLog();
   const c = await app.open(jobListDetailController, '/jobDetail');
   await settled(app, c);
@@ -130,8 +131,7 @@ describe('Back', () => {
     ['a way back that is no route', 'nowhere', '/dashBoard'],
   ])('with %s it goes to the dashboard', async (_name, path, route) => {
     const s = await detail();
-    if (path === null) s.ctx.store.setText('path', '');
-    else s.ctx.store.setText('path', path);
+    s.storage.set('path', path ?? '');
     const c = await s.open(jobListDetailController, '/jobDetail');
     c.gotoBack();
     await s.nav.settled();
