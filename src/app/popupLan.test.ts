@@ -8,7 +8,12 @@ import type { Navigator } from './context';
 /** The dialog with a translator whose answers the test releases, in any order. */
 function setup() {
   const nav: Navigator = { current: () => '/jobDetail', go: () => undefined, back: () => undefined };
-  const loader = reactive(new Loader(() => 'Android', () => 800)) as Loader;
+  const loader = reactive(
+    new Loader(
+      () => 'Android',
+      () => 800,
+    ),
+  ) as Loader;
   const popups = reactive(
     new PopupService(loader, new CheckConnectionService({ connectionType: () => 'wifi' }), nav),
   ) as PopupService;
@@ -20,7 +25,15 @@ function setup() {
       ),
   );
   const done = vi.fn();
-  popups.popupLan('Its done', "It's done.", [{ language: 'es', name: 'Spanish' }, { language: 'fr', name: 'French' }], done);
+  popups.popupLan(
+    'Its done',
+    "It's done.",
+    [
+      { language: 'es', name: 'Spanish' },
+      { language: 'fr', name: 'French' },
+    ],
+    done,
+  );
   const id = popups.current!.id;
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { popups, loader, pending, done, id, flush };

@@ -176,7 +176,8 @@ export class PopupService {
           {
             name: 'Yes',
             action: () => {
-              if (opened?.language?.code && opened.language.translation !== null) done(opened.language.translation);
+              if (opened?.language?.code && opened.language.translation !== null)
+                done(opened.language.translation);
             },
           },
           { name: 'No' },

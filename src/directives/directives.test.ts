@@ -120,7 +120,9 @@ describe('links inside post texts', () => {
     ['/api/anything', null],
   ])('%j keeps the address %j', async (href, kept) => {
     const markup = `<a href="${href}" target="_system" data-system="1">x</a>`;
-    const { host } = mount(() => withDirective('p', textLink, { post: { PostTypeID: 0, Text: markup }, index: 0 }));
+    const { host } = mount(() =>
+      withDirective('p', textLink, { post: { PostTypeID: 0, Text: markup }, index: 0 }),
+    );
     const line = host.querySelector('p')!;
     await rendered(line);
     const a = line.querySelector('a')!;

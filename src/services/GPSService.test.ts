@@ -28,22 +28,39 @@ describe('the position fix', () => {
   it.each<[string, LocationServicesState, PositionErrorCode | null, string | null, string[]]>([
     ['services off', 'off', null, null, ['Please turn on the GPS']],
     ['a failed query', 'error', null, null, []],
-    ['a refused fix', 'on', 'denied', 'Unable to get your current Location, Please check your GPS settings', []],
-    ['no signal', 'on', 'unavailable', 'Unable to get your current Location, Please check your GPS settings', []],
+    [
+      'a refused fix',
+      'on',
+      'denied',
+      'Unable to get your current Location, Please check your GPS settings',
+      [],
+    ],
+    [
+      'no signal',
+      'on',
+      'unavailable',
+      'Unable to get your current Location, Please check your GPS settings',
+      [],
+    ],
   ])('with %s there is no position', async (_name, state, fix, dialog, alerts) => {
     const app = screens.start();
     app.simulator.setLocationServices(state);
     if (fix) app.simulator.setPosition(fix);
     expect(await app.ctx.services.GPSService.currentPosition()).toBeNull();
     expect(app.ctx.popupService.current?.message ?? null).toBe(dialog);
-    expect(app.simulator.calls.filter((c) => c.facility === 'systemAlert').map((c) => c.args[0])).toEqual(alerts);
+    expect(app.simulator.calls.filter((c) => c.facility === 'systemAlert').map((c) => c.args[0])).toEqual(
+      alerts,
+    );
     expect(app.ctx.loader.shown).toBe(false);
   });
 
   it('gives a fresh fix as delivered and leaves the busy indicator for the caller', async () => {
     const app = screens.start();
     app.simulator.setPosition({ latitude: 39.78172, longitude: -89.65015 });
-    expect(await app.ctx.services.GPSService.currentPosition()).toEqual({ latitude: 39.78172, longitude: -89.65015 });
+    expect(await app.ctx.services.GPSService.currentPosition()).toEqual({
+      latitude: 39.78172,
+      longitude: -89.65015,
+    });
     expect(app.ctx.loader.shown).toBe(true);
     const asked = app.simulator.calls.filter((c) => c.op === 'getCurrentPosition').map((c) => c.args[0]);
     expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 30000, maximumAge: 0 }]);

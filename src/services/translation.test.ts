@@ -16,7 +16,7 @@ describe('text sent for translation', () => {
   });
 });
 
-describe('a composer\'s translation', () => {
+describe("a composer's translation", () => {
   async function composer() {
     const app = await screens.signedIn();
     const { services, loader, popupService, store } = app.ctx;
@@ -31,7 +31,11 @@ describe('a composer\'s translation', () => {
 
   it('replaces the whole text, keeps it as the draft where asked, and stops the busy indicator', async () => {
     const { app, translation } = await composer();
-    const text = await translation.translatelang({ text: 'Good morning, paint.', code: 'es', storeVoiceOutPut: true });
+    const text = await translation.translatelang({
+      text: 'Good morning, paint.',
+      code: 'es',
+      storeVoiceOutPut: true,
+    });
     expect(text).toBe('Bueno mañana pintura');
     expect(app.ctx.store.getText('voiceOutPut')).toBe(text);
     expect(app.ctx.loader.shown).toBe(false);

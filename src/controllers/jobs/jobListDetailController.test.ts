@@ -15,7 +15,10 @@ async function detail(
   const app = await screens.signedIn(options);
   const { jobServices } = app.ctx.services;
   const jobId = options.jobId ?? demoIds.richJob;
-  const [job, timeline] = await Promise.all([jobServices.jobInformation(jobId), jobServices.jobTimeLine(jobId)]);
+  const [job, timeline] = await Promise.all([
+    jobServices.jobInformation(jobId),
+    jobServices.jobTimeLine(jobId),
+  ]);
   app.ctx.store.setJson('selectedJob', job);
   app.ctx.store.setJson('timeLineOfSelectedJob', timeline);
   app.ctx.store.setRoute('path', options.path ?? '/jobList');
@@ -68,7 +71,11 @@ describe('texts of the job header', () => {
     expect(addressText(job, 'customer')).toBe('1 Elm St,Springfield,IL,62701');
     expect(addressText(job, 'property')).toBe('9 Oak Ave,Chatham,Illinois,62629');
     expect(
-      directionsUrl('https://maps.example/', { latitude: 1.5, longitude: -2 }, { latitude: 3, longitude: 4.25 }),
+      directionsUrl(
+        'https://maps.example/',
+        { latitude: 1.5, longitude: -2 },
+        { latitude: 3, longitude: 4.25 },
+      ),
     ).toBe('https://maps.example/maps/dir/1.5,-2/3,4.25');
   });
 
@@ -94,7 +101,11 @@ describe('opening the screen', () => {
     );
     expect(s.ctx.store.getText('isAddress')).toBe('0');
     expect(s.c.backTarget).toBe('/jobList');
-    expect(s.simulator.calls).toContainEqual({ facility: 'analytics', op: 'trackView', args: ['Job Detail'] });
+    expect(s.simulator.calls).toContainEqual({
+      facility: 'analytics',
+      op: 'trackView',
+      args: ['Job Detail'],
+    });
     await vi.waitFor(() => expect(s.c.languages.length).toBeGreaterThan(0));
   });
 
@@ -248,14 +259,20 @@ describe('media, share, map and comments of a post', () => {
     expect(s.ctx.popupService.current?.message).toBe('Video is being processed');
     s.c.openMedia(postOf(s.c, PostType.Video));
     const played = s.simulator.calls.filter((call) => call.op === 'playVideo');
-    expect(played).toEqual([{ facility: 'viewers', op: 'playVideo', args: [postOf(s.c, PostType.Video)[field]] }]);
+    expect(played).toEqual([
+      { facility: 'viewers', op: 'playVideo', args: [postOf(s.c, PostType.Video)[field]] },
+    ]);
   });
 
   it('a photo opens in the viewer with an empty title; without a network only the message shows', async () => {
     const s = await detail();
     const picture = postOf(s.c, PostType.Picture);
     s.c.openMedia(picture);
-    expect(s.simulator.calls).toContainEqual({ facility: 'viewers', op: 'showPhoto', args: [picture.BlobUrl, ''] });
+    expect(s.simulator.calls).toContainEqual({
+      facility: 'viewers',
+      op: 'showPhoto',
+      args: [picture.BlobUrl, ''],
+    });
     s.simulator.setNetwork('unknown');
     s.c.openMedia(picture);
     expect(s.ctx.popupService.current?.message).toBe('Please check internet connection.');
@@ -266,19 +283,22 @@ describe('media, share, map and comments of a post', () => {
     ['Android', PostType.Picture, 'BlobUrl'],
     ['iOS', PostType.Picture, 'BlobUrl'],
     ['Android', PostType.Comment, null],
-  ] as const)('on %s sharing a post of kind %s hands the share sheet its %s', async (platform, type, field) => {
-    const s = await detail({ platform });
-    const post = postOf(s.c, type);
-    s.c.share(post);
-    expect(s.c.sharePressed[String(post.ID)]).toBe(true);
-    const share = s.simulator.calls.find((call) => call.facility === 'share');
-    expect(share?.args[0]).toEqual({
-      text: post.Text,
-      title: 'Lumaro Painters',
-      file: field === null ? null : post[field],
-      url: '',
-    });
-  });
+  ] as const)(
+    'on %s sharing a post of kind %s hands the share sheet its %s',
+    async (platform, type, field) => {
+      const s = await detail({ platform });
+      const post = postOf(s.c, type);
+      s.c.share(post);
+      expect(s.c.sharePressed[String(post.ID)]).toBe(true);
+      const share = s.simulator.calls.find((call) => call.facility === 'share');
+      expect(share?.args[0]).toEqual({
+        text: post.Text,
+        title: 'Lumaro Painters',
+        file: field === null ? null : post[field],
+        url: '',
+      });
+    },
+  );
 
   it('the map of a check-in stores its position with "0" under isAddress, even after directions', async () => {
     const s = await detail();
@@ -308,20 +328,29 @@ describe('media, share, map and comments of a post', () => {
     const s = await detail();
     s.c.callPhone();
     s.c.sendMail();
-    const opened = s.simulator.calls.filter((call) => call.facility === 'openers').map((call) => call.args[0]);
+    const opened = s.simulator.calls
+      .filter((call) => call.facility === 'openers')
+      .map((call) => call.args[0]);
     expect(opened).toEqual([`tel:${s.c.job!.Phone}`, `mailto:${s.c.job!.Email}`]);
   });
 });
 
 describe('directions', () => {
-  async function ask(setup: (s: Awaited<ReturnType<typeof detail>>) => void, kind: 'customer' | 'property' = 'customer') {
+  async function ask(
+    setup: (s: Awaited<ReturnType<typeof detail>>) => void,
+    kind: 'customer' | 'property' = 'customer',
+  ) {
     const s = await detail();
     setup(s);
     s.c.getDirections(kind);
     await new Promise((done) => setTimeout(done, 50));
     await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
-    const opened = s.simulator.calls.filter((call) => call.facility === 'openers').map((call) => call.args[0]);
-    const alerts = s.simulator.calls.filter((call) => call.facility === 'systemAlert').map((call) => call.args[0]);
+    const opened = s.simulator.calls
+      .filter((call) => call.facility === 'openers')
+      .map((call) => call.args[0]);
+    const alerts = s.simulator.calls
+      .filter((call) => call.facility === 'systemAlert')
+      .map((call) => call.args[0]);
     return { s, opened, alerts, dialog: s.ctx.popupService.current?.message ?? null };
   }
 
@@ -331,7 +360,9 @@ describe('directions', () => {
       s.simulator.setPosition({ latitude: 40.1, longitude: -88.2 });
       s.simulator.setGeocoder(() => [{ position: to, formattedAddress: 'x' }]);
     }, 'property');
-    expect(opened).toEqual([`${s.ctx.settings.directionsHost.replace(/\/?$/, '/')}maps/dir/40.1,-88.2/39.8,-89.6`]);
+    expect(opened).toEqual([
+      `${s.ctx.settings.directionsHost.replace(/\/?$/, '/')}maps/dir/40.1,-88.2/39.8,-89.6`,
+    ]);
     expect([alerts, dialog]).toEqual([[], null]);
     expect(s.ctx.store.getText('isAddress')).toBe('1');
     const geocoded = s.simulator.calls.find((call) => call.op === 'geocode');
@@ -341,8 +372,18 @@ describe('directions', () => {
   });
 
   it.each([
-    ['location services off', (s: ScreenApp) => s.simulator.setLocationServices('off'), 'Please turn on GPS.', []],
-    ['a refused fix', (s: ScreenApp) => s.simulator.setPosition('denied'), 'Unable to get your current Location, Please check your GPS settings', []],
+    [
+      'location services off',
+      (s: ScreenApp) => s.simulator.setLocationServices('off'),
+      'Please turn on GPS.',
+      [],
+    ],
+    [
+      'a refused fix',
+      (s: ScreenApp) => s.simulator.setPosition('denied'),
+      'Unable to get your current Location, Please check your GPS settings',
+      [],
+    ],
     [
       'an address the geocoder cannot find',
       (s: ScreenApp) => s.simulator.setGeocoder(() => []),
@@ -359,7 +400,7 @@ describe('directions', () => {
 });
 
 describe('translating a post', () => {
-  it('a post\'s text is cleaned for sending and shown whole; yes puts the translation in place', async () => {
+  it("a post's text is cleaned for sending and shown whole; yes puts the translation in place", async () => {
     const s = await detail();
     const post = { ...postOf(s.c, PostType.Comment), Text: "It's done, thanks.&nbsp;" };
     s.c.timeline = [post];
@@ -371,7 +412,9 @@ describe('translating a post', () => {
     s.ctx.popupService.chooseLanguage(dialog.id, 'es');
     await vi.waitFor(() => expect(s.ctx.popupService.current?.language?.translation).not.toBeNull());
     const sent = (await s.requests()).filter((r) => r.path === '/api/translate');
-    expect(sent.map((r) => JSON.parse(String(r.body)))).toEqual([{ phrase: 'Its done thanks', targetLanguageCode: 'es' }]);
+    expect(sent.map((r) => JSON.parse(String(r.body)))).toEqual([
+      { phrase: 'Its done thanks', targetLanguageCode: 'es' },
+    ]);
     s.ctx.popupService.choose(dialog.id, 'Yes');
     expect(s.c.shownText(post)).toBe(dialog.language?.translation);
     expect(post.Text).toBe(dialog.language?.translation);

@@ -4,12 +4,7 @@ import type { Route } from '../../app/routes';
 import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
 import type { Position } from '../../platform/types';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
-import {
-  postShownText,
-  shareMedia,
-  translationSource,
-  videoAddress,
-} from '../../services/timelinePosts';
+import { postShownText, shareMedia, translationSource, videoAddress } from '../../services/timelinePosts';
 import { PostType } from '../../services/postTypes';
 
 export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
