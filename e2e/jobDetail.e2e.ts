@@ -64,6 +64,8 @@ async function openDetail(page: Page, options: DetailOptions = {}) {
   });
   const screen = new JobDetailScreen(page);
   await screen.shown();
+  // The dashboard has faded out.
+  await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
   await new BusyOverlay(page).gone();
   return { screen, device: sim(page), jobs, timeline, zee };
 }
@@ -137,8 +139,12 @@ describe('the job header', () => {
     expect(await screen.entryOfKind(3).button('Share').count()).toBe(0);
     expect(await screen.entryOfKind(0).button('Map').count()).toBe(0);
     await screen.entryOfKind(5).button('Map').waitFor();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await screenshot(page, 'job-detail-every-kind');
+    for (const [i, post] of timeline.entries()) {
+      if (i % 4 !== 0) continue;
+      await screen.entry(post.ID).root.scrollIntoViewIfNeeded();
+      await screen.entry(post.ID).root.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await screenshot(page, `job-detail-kinds-${String(i).padStart(2, '0')}`);
+    }
   });
 });
 
