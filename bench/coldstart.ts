@@ -233,8 +233,12 @@ async function main(): Promise<void> {
 
     const sizeOk = total <= sizeBudgetKb * 1024;
     const ratioOk = ratio <= ratioBudget;
-    console.log(`budget: JS+CSS before first screen <= ${sizeBudgetKb} KB gzip: ${kb(total)}  ${sizeOk ? 'ok' : 'OVER BUDGET'}`);
-    console.log(`budget: ratio app / blank <= ${ratioBudget}: ${ratio.toFixed(2)}x  ${ratioOk ? 'ok' : 'OVER BUDGET'}`);
+    console.log(
+      `budget: JS+CSS before first screen <= ${sizeBudgetKb} KB gzip: ${kb(total)}  ${sizeOk ? 'ok' : 'OVER BUDGET'}`,
+    );
+    console.log(
+      `budget: ratio app / blank <= ${ratioBudget}: ${ratio.toFixed(2)}x  ${ratioOk ? 'ok' : 'OVER BUDGET'}`,
+    );
     if (!sizeOk || !ratioOk) console.log('\n*** OVER BUDGET ***');
   } finally {
     await cleanUp();

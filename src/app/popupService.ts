@@ -13,7 +13,25 @@ export interface DialogButton {
   action?: (inputText: string) => void;
 }
 
-export type DialogKind = 'popup' | 'alert' | 'action' | 'camera' | 'prompt';
+export type DialogKind = 'popup' | 'alert' | 'action' | 'camera' | 'prompt' | 'language';
+
+/** A language the translation dialog offers: its code and its shown name. */
+export interface LanguageChoice {
+  language: string;
+  name: string;
+}
+
+/** What the translation dialog holds while it is open. */
+export interface LanguageDialog {
+  languages: LanguageChoice[];
+  /** The chooser's value; "" is "Select Language". */
+  code: string;
+  /** The untranslated text as the user saw it, until a translation replaces it. */
+  shown: string;
+  translation: string | null;
+}
+
+export type Translator = (text: string, code: string) => Promise<string>;
 
 export interface Dialog {
   id: number;
@@ -25,6 +43,8 @@ export interface Dialog {
   buttons: DialogButton[];
   /** The text field of the base-URL prompt. */
   input?: { value: string };
+  /** The translation dialog's chooser and text. */
+  language?: LanguageDialog;
   /** Whether a tap outside the buttons closes the dialog (without running any action). */
   closeOnOutsideTap: boolean;
 }
@@ -36,6 +56,11 @@ export interface Dialog {
 export class PopupService {
   current: Dialog | null = null;
   private nextId = 1;
+  private translator: Translator | null = null;
+  /** Counts the translation dialog's picks: only the answer to the latest one is used. */
+  private languagePick = 0;
+  /** The open translation dialog's text to send and continuation, by dialog id. */
+  private readonly languageRequests = new Map<number, { textToSend: string; done: (text: string) => void }>();
 
   constructor(
     private readonly loader: Loader,
@@ -51,6 +76,7 @@ export class PopupService {
       return null;
     }
     const opened: Dialog = { ...dialog, id: this.nextId++ };
+    this.languageRequests.clear();
     this.current = opened;
     return opened;
   }
@@ -121,6 +147,70 @@ export class PopupService {
         closeOnOutsideTap: false,
       },
       false,
+    );
+  }
+
+  /** The translation dialog sends its picks through this; the services hand it over at start-up. */
+  translateWith(translator: Translator): void {
+    this.translator = translator;
+  }
+
+  /**
+   * The translation dialog (`popupLan`). `textToSend` has had its removals made by the caller;
+   * `textToShow` is shown as the user saw it. Yes hands the translation shown to `done`; "error"
+   * goes to `done` when a translation request fails. Yes before any translation arrived only
+   * closes: there is nothing to hand on, and no request is sent for it.
+   */
+  popupLan(
+    textToSend: string,
+    textToShow: string,
+    languages: LanguageChoice[],
+    done: (text: string) => void,
+  ): void {
+    const opened = this.open(
+      {
+        kind: 'language',
+        message: 'Translate to',
+        language: { languages: [...languages], code: '', shown: textToShow, translation: null },
+        buttons: [
+          {
+            name: 'Yes',
+            action: () => {
+              if (opened?.language?.code && opened.language.translation !== null)
+                done(opened.language.translation);
+            },
+          },
+          { name: 'No' },
+        ],
+        closeOnOutsideTap: false,
+      },
+      false,
+    );
+    if (opened) this.languageRequests.set(opened.id, { textToSend, done });
+  }
+
+  /** A pick in the translation dialog's chooser. */
+  chooseLanguage(dialogId: number, code: string): void {
+    const dialog = this.current;
+    const request = this.languageRequests.get(dialogId);
+    if (!dialog || dialog.id !== dialogId || !dialog.language || !request) return;
+    dialog.language.code = code;
+    if (code === '' || !this.translator) return;
+    const pick = ++this.languagePick;
+    this.loader.startLoader();
+    const stillWanted = (): boolean => pick === this.languagePick && this.current?.id === dialogId;
+    this.translator(request.textToSend, code).then(
+      (answer) => {
+        if (!stillWanted()) return;
+        const language = this.current?.language;
+        if (language) language.translation = language.shown = answer.trim();
+        this.loader.stopLoader();
+      },
+      () => {
+        if (!stillWanted()) return;
+        this.loader.stopLoader();
+        request.done('error');
+      },
     );
   }
 

@@ -61,7 +61,10 @@ export const screens = {
     () => import('../controllers/jobs/jobListController').then((m) => m.jobListController),
     () => import('../views/jobs/jobListView.vue'),
   ),
-  '/jobDetail': placeholder,
+  '/jobDetail': screen(
+    () => import('../controllers/jobs/jobListDetailController').then((m) => m.jobListDetailController),
+    () => import('../views/jobs/jobDetailView.vue'),
+  ),
   '/mapView': screen(
     () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),
     () => import('../views/jobs/mapView.vue'),

@@ -107,6 +107,30 @@ describe('v-text-link', () => {
   });
 });
 
+describe('links inside post texts', () => {
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['http://example.com/', 'http://example.com/'],
+    ['mailto:ana@example.com', 'mailto:ana@example.com'],
+    ['tel:+15550100', 'tel:+15550100'],
+    ['ftp://example.com/', null],
+    ['data:text/html,<b>x</b>', null],
+    ['vbscript:x', null],
+    ['#/setting', null],
+    ['/api/anything', null],
+  ])('%j keeps the address %j', async (href, kept) => {
+    const markup = `<a href="${href}" target="_system" data-system="1">x</a>`;
+    const { host } = mount(() =>
+      withDirective('p', textLink, { post: { PostTypeID: 0, Text: markup }, index: 0 }),
+    );
+    const line = host.querySelector('p')!;
+    await rendered(line);
+    const a = line.querySelector('a')!;
+    expect(a.getAttribute('href')).toBe(kept);
+    expect([a.getAttribute('target'), a.getAttribute('data-system')]).toEqual([null, null]);
+  });
+});
+
 describe('link rule', () => {
   function platform() {
     const calls: unknown[][] = [];

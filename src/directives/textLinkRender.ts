@@ -14,15 +14,18 @@ export function postLineText(post: TextLinkValue['post']): string | null {
   return post.Text;
 }
 
+/** Web pages, mail and calls: the only addresses a post's link may lead to. */
+const POST_LINK = /^(?:https?:|mailto:|tel:)/i;
+
 /**
  * Post texts are markup written by other users: entities and simple formatting may show, but
- * nothing active survives. A post may not mark its links as app-handled (data-system), so every
- * link in it goes through the link rule.
+ * nothing active survives. A post may neither mark its links as app-handled (data-system) nor
+ * send them past the in-app browser (target), so every link in it goes through the link rule.
  */
 export function sanitizePostMarkup(markup: string): string {
   return DOMPurify.sanitize(markup, {
-    ADD_ATTR: ['target'],
-    FORBID_ATTR: ['data-system', 'style'],
+    ALLOWED_URI_REGEXP: POST_LINK,
+    FORBID_ATTR: ['data-system', 'style', 'target'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
   });
 }

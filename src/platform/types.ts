@@ -187,6 +187,8 @@ export interface ShareOptions {
   text?: string;
   title?: string;
   url?: string;
+  /** A media address shared as the file; null when the post has none. */
+  file?: string | null;
 }
 export interface ShareSheet {
   share(options: ShareOptions): Promise<void>;

@@ -9,6 +9,8 @@ import { NotificationListService } from './notificationList';
 import { PushAPI } from './pushAPI';
 import { SetApiAuth } from './setApiAuth';
 import { TranslateLanguage } from './translateLanguage';
+import { GPSService } from './GPSService';
+import { TimelineEvents } from './timelineEvents';
 
 /**
  * Every service over the job server, built once at start-up.
@@ -34,12 +36,16 @@ export interface Services {
   pushAPI: PushAPI;
   translateLanguage: TranslateLanguage;
   NavigationService: NavigationService;
+  GPSService: GPSService;
+  timelineEvents: TimelineEvents;
 }
 
 /** `options` exist for tests (a shorter request time-out); the app passes none. */
 export function createServices(core: CoreContext, options: HttpOptions = {}): Services {
   const api = new Api(core.settings, core.store);
   const http = new Http(core, options);
+  const translateLanguage = new TranslateLanguage(api, http);
+  core.popupService.translateWith((text, code) => translateLanguage.langTranslates(text, code));
   return {
     api,
     http,
@@ -49,8 +55,10 @@ export function createServices(core: CoreContext, options: HttpOptions = {}): Se
     newFeedServices: new NewFeedServices(core, api, http),
     notificationList: new NotificationListService(core, api, http),
     pushAPI: new PushAPI(core, api, http),
-    translateLanguage: new TranslateLanguage(api, http),
+    translateLanguage,
     NavigationService: new NavigationService(core, api, http),
+    GPSService: new GPSService(core),
+    timelineEvents: new TimelineEvents(),
   };
 }
 

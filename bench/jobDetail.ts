@@ -1,0 +1,262 @@
+/**
+ * The job detail with a long timeline, on the production build: from entering "/jobDetail" to the
+ * first timeline entries painted, and the long tasks while the user scrolls that timeline down.
+ * Chromium on a 390x844 phone viewport with a 4x slower CPU; the store holds a sign-in, a job and a
+ * 500-post timeline of every kind, as the job list leaves them. The job server is absent: the
+ * screen's background requests fail, as they may on a bad link, and change nothing shown.
+ *
+ *   npm run build && tsx bench/jobDetail.ts            (15 runs by default)
+ *   tsx bench/jobDetail.ts --runs 21 --posts 500 --cpu 4
+ *   tsx bench/jobDetail.ts --profile                   (where the last run's opening spends its time)
+ */
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { startStaticServer } from '../e2e/staticServer';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const viewport = { width: 390, height: 844 };
+const paintBudgetMs = 100;
+const longTaskBudgetMs = 50;
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) ? value : fallback;
+}
+
+const job = {
+  JobID: 50101,
+  FranchiseeID: 3101,
+  FullName: 'Margaret Holloway',
+  JobName: 'Exterior repaint',
+  Street: '1200 Elm St',
+  City: 'Springfield',
+  State: 'IL',
+  PostalCode: '62701',
+  Phone: '(217) 555-0142',
+  Email: 'margaret@mail.example',
+  ETA: '2026-12-29T00:00:00',
+  CompanyName: '',
+  SalesAssociateName: 'Sam Okafor',
+  JobForeman: 'Pat Lee',
+  Notes_JobNumber: '3101-0001',
+  PropertyStreet: '1200 Elm St',
+  PropertyCityName: 'Springfield',
+  PropertyState: 'Illinois',
+  PropertyStateShort: 'IL',
+  PropertyPostalCode: '62701',
+  BusinessTypeName: 'Res',
+  IntExtName: 'Exterior',
+};
+
+const names = ['Ana Ruiz', 'Pat Lee', 'Dana Wu', 'Sam Okafor'];
+const sentences = [
+  'Crew wrapped the north side. Drop cloths stay on the porch overnight.',
+  'Scraped and primed the south wall. Caulked all windows on the <b>first floor</b>.',
+  'Customer asked us to start after 6 pm. See https://lumaro.example/hours',
+  'Second coat on the trim tomorrow &amp; the shutters on Friday.',
+];
+
+/** A timeline of every kind, newest first, with comments, pictures and videos among them. */
+function timeline(count: number): unknown[] {
+  const now = Date.UTC(2026, 11, 20, 18, 0);
+  return Array.from({ length: count }, (_, i) => {
+    const kind = i % 18;
+    const comments = Array.from({ length: i % 4 }, (_, c) => ({
+      Text: `Comment ${c + 1} on post ${i}: looks good.`,
+      CommenterFirstName: names[(i + c) % names.length].split(' ')[0],
+      UpdateDateTime: new Date(now - i * 3_600_000 + c * 60_000).toISOString(),
+    }));
+    return {
+      ID: 700000 + i,
+      FranchiseeID: 3101,
+      JobID: 50101,
+      PostTypeID: kind,
+      Text: `${sentences[i % sentences.length]} (${i})`,
+      CustomerViewable: false,
+      PosterFirstName: names[i % names.length],
+      UTCUpdateDateTime: new Date(now - i * 3_600_000).toISOString().replace(/\.\d+Z$/, ''),
+      BlobUrl: kind === 2 ? `/sim/photo${(i % 3) + 1}.jpg` : null,
+      ThumbnailUrl: kind === 2 ? `/sim/photo${(i % 3) + 1}.jpg?thumb=${i}` : '',
+      VideoUrlHLS: kind === 3 ? '/sim/clip.m3u8' : null,
+      VideoUrlSD: kind === 3 ? '/sim/clip.mp4' : null,
+      VideoUrlMobile: kind === 3 ? '/sim/clip.mp4' : null,
+      Latitude: kind === 5 || kind === 17 ? 39.7817 : null,
+      Longitude: kind === 5 || kind === 17 ? -89.6501 : null,
+      Comments: comments,
+    };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+interface Run {
+  openMs: number;
+  /** Long tasks (ms) from entering the route until the first entries were painted. */
+  openLongTasks: number[];
+  /** Long tasks (ms) while scrolling the timeline to its end. */
+  scrollLongTasks: number[];
+  entries: number;
+}
+
+/**
+ * Runs in the page: starts the long-task observer, enters the route, and resolves with the time
+ * from the route change to the frame after the first entry became visible. Kept as text so that no
+ * helper of the TypeScript loader ends up inside the page.
+ */
+const enterAndTime = `new Promise(function (done) {
+  window.__longTasks = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) { window.__longTasks.push({ start: e.startTime, duration: e.duration }); });
+  }).observe({ type: 'longtask' });
+  var start = performance.now();
+  function visible() {
+    var el = document.querySelector('article.timeline-entry .entry-heading');
+    if (!el) return false;
+    var box = el.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  }
+  function frame() {
+    if (!visible()) return requestAnimationFrame(frame);
+    // The frame that shows it has been produced once the task after it runs.
+    requestAnimationFrame(function () { setTimeout(function () { done(performance.now() - start); }, 0); });
+  }
+  window.location.hash = '#/jobDetail';
+  requestAnimationFrame(frame);
+})`;
+
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions that took the most samples, to see where an over-budget opening goes. */
+function topFunctions(nodes: ProfileNode[], intervalMs: number): string[] {
+  const self = new Map<string, number>();
+  for (const node of nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * intervalMs);
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([key, value]) => `${value.toFixed(1).padStart(7)} ms  ${key}`);
+}
+
+async function oneRun(page: Page, url: string, store: Record<string, string>, cdp?: Cdp): Promise<Run> {
+  await page.goto('about:blank');
+  await page.goto(`${url}?device=sim#/dashBoard`);
+  await page.evaluate(
+    `localStorage.clear(); Object.entries(${JSON.stringify(store)}).forEach(function (kv) { localStorage.setItem(kv[0], kv[1]); })`,
+  );
+  await page.reload();
+  await page.locator('main.screen.dashboard').waitFor();
+  await page.waitForTimeout(1500);
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const openMs = (await page.evaluate(enterAndTime)) as number;
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const interval = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+    console.log(topFunctions(profile.nodes as ProfileNode[], interval).join('\n'));
+  }
+  const openedAt = (await page.evaluate('performance.now()')) as number;
+  await page.waitForFunction('document.querySelectorAll("main.screen").length === 1');
+  await page.waitForTimeout(300);
+  const scrollFrom = (await page.evaluate('performance.now()')) as number;
+  // A user's flicks: wheel steps over the list until its end.
+  for (let i = 0; i < 160; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(500);
+  const tasks = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
+  const entries = await page.locator('article.timeline-entry').count();
+  return {
+    openMs,
+    openLongTasks: tasks.filter((t) => t.start < openedAt).map((t) => t.duration),
+    scrollLongTasks: tasks.filter((t) => t.start >= scrollFrom).map((t) => t.duration),
+    entries,
+  };
+}
+
+async function main(): Promise<void> {
+  const runs = Math.max(3, option('--runs', 15));
+  const cpu = option('--cpu', 4);
+  const posts = option('--posts', 500);
+  const dist = join(repo, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('No build in dist/: run "npm run build" first.');
+  const appDir = mkdtempSync(join(tmpdir(), 'jobdetail-app-'));
+  cpSync(dist, appDir, { recursive: true });
+  const server = await startStaticServer(appDir);
+  const store = {
+    userNames: ',ana',
+    AuthKey: 'key-1',
+    AuthToken: 'token-1',
+    userDetail: JSON.stringify({ ID: 102, UserName: 'ana', FirstName: 'Ana' }),
+    userName: 'ana',
+    zeeIdCollection: JSON.stringify([{ ZeeID: 3101, ZeeName: 'Springfield' }]),
+    zee: '3101',
+    selectedJob: JSON.stringify([job]),
+    timeLineOfSelectedJob: JSON.stringify(timeline(posts)),
+    path: '/jobList',
+  };
+  const browser = await launchChromium();
+  const results: Run[] = [];
+  try {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    // One run to warm the cache with the route's chunks, as a second visit would find them.
+    await oneRun(page, server.url, store);
+    for (let i = 0; i < runs; i++) {
+      const profile = process.argv.includes('--profile') && i === runs - 1;
+      const run = await oneRun(page, server.url, store, profile ? cdp : undefined);
+      results.push(run);
+      console.log(
+        `run ${String(i + 1).padStart(2)}: ${run.openMs.toFixed(1).padStart(6)} ms to first entries; ` +
+          `entries ${run.entries}; long tasks opening [${run.openLongTasks.map((d) => d.toFixed(0)).join(', ')}], ` +
+          `scrolling [${run.scrollLongTasks.map((d) => d.toFixed(0)).join(', ')}]`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+  const open = median(results.map((r) => r.openMs));
+  const scrollWorst = Math.max(0, ...results.flatMap((r) => r.scrollLongTasks));
+  const openWorst = Math.max(0, ...results.flatMap((r) => r.openLongTasks));
+  console.log(`\n${posts} posts, CPU ${cpu}x, ${runs} runs`);
+  console.log(`open to first entries painted: median ${open.toFixed(1)} ms (budget ${paintBudgetMs} ms)`);
+  console.log(`longest task while opening: ${openWorst.toFixed(0)} ms`);
+  console.log(
+    `longest task while scrolling: ${scrollWorst.toFixed(0)} ms (budget: none over ${longTaskBudgetMs} ms)`,
+  );
+  const ok = open <= paintBudgetMs && scrollWorst <= longTaskBudgetMs;
+  console.log(ok ? 'within budget' : 'OVER BUDGET');
+  if (!ok) process.exitCode = 1;
+}
+
+void main();

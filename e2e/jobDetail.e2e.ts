@@ -1,0 +1,323 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from '../jobserver/src/server';
+import { demoAccounts, demoIds } from '../jobserver/seed/index';
+import type { Job, TimelinePost } from '../src/services/records';
+import {
+  baseUrl,
+  control,
+  currentRoute,
+  openApp,
+  screenshot,
+  sim,
+  useBrowser,
+  waitForRoute,
+} from './support';
+import { BusyOverlay, DialogPage } from './pages/shell';
+import { JobDetailScreen, TranslationDialog } from './pages/jobDetail';
+
+// The bell saves subscriptions and tests inject faults: a job server of this file's own.
+const browser = useBrowser({ ownServer: true });
+const { crew } = demoAccounts;
+
+beforeEach(async () => {
+  await control().clearFaults();
+  await control().clearLog();
+});
+
+interface DetailOptions {
+  jobId?: number;
+  platform?: 'iOS' | 'Android';
+  job?: (job: Job) => Job;
+  timeline?: (posts: TimelinePost[]) => TimelinePost[];
+}
+
+/** Signs in, fetches the job and its timeline as the opener does, stores them, opens the job detail. */
+async function openDetail(page: Page, options: DetailOptions = {}) {
+  const jobId = options.jobId ?? demoIds.richJob;
+  const answer = await signIn(baseUrl(), crew.userId, crew.password);
+  const zee = answer.ZeeIdCollection[0].ZeeID;
+  const get = async <T>(path: string): Promise<T> =>
+    (await (await fetch(new URL(`api/${path}`, baseUrl()), { headers: answer.headers })).json()) as T;
+  const jobs = await get<Job[]>(`job/byjobid?franchiseeid=${zee}&jobid=${jobId}`);
+  const timeline = await get<TimelinePost[]>(`jobtimeline?franchiseeID=${zee}&jobID=${jobId}`);
+  const store = {
+    userNames: `,${crew.userId}`,
+    AuthKey: String(answer.AuthKey),
+    AuthToken: answer.AuthToken,
+    userName: answer.User.UserName,
+    userDetail: JSON.stringify(answer.User),
+    zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
+    zee: String(zee),
+    selectedJob: JSON.stringify(jobs.map(options.job ?? ((j) => j))),
+    timeLineOfSelectedJob: JSON.stringify((options.timeline ?? ((t) => t))(timeline)),
+    path: '/jobList',
+  };
+  // A stored sign-in starts on the dashboard; the job detail is entered from there, as an opener does.
+  await openApp(page, { store, platform: options.platform });
+  await waitForRoute(page, '/dashBoard');
+  await new BusyOverlay(page).gone();
+  await page.waitForTimeout(200);
+  await control().clearLog();
+  await page.evaluate(() => {
+    window.location.hash = '#/jobDetail';
+  });
+  const screen = new JobDetailScreen(page);
+  await screen.shown();
+  // The dashboard has faded out.
+  await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+  await new BusyOverlay(page).gone();
+  return { screen, device: sim(page), jobs, timeline, zee };
+}
+
+/** The job-server requests the app sent, as "METHOD path". */
+async function sent(): Promise<string[]> {
+  return (await control().requests())
+    .filter((r) => r.path.startsWith('/api/'))
+    .map((r) => `${r.method} ${r.path}`);
+}
+
+describe('the job header', () => {
+  it.each([
+    ['null', null, 'N/A'],
+    ['a December date', '2026-12-15T00:00:00', 'Dec 15'],
+  ])('the ETC box for %s', async (_name, eta, shown) => {
+    const page = browser.page();
+    const { screen } = await openDetail(page, { job: (job) => ({ ...job, ETA: eta }) });
+    expect((await screen.etc.innerText()).replace(/\s+/g, ' ').trim()).toBe(`ETC ${shown}`);
+  });
+
+  it('opens with the unread list and the job subscription, and nothing else', async () => {
+    const page = browser.page();
+    const { zee } = await openDetail(page);
+    await page.waitForTimeout(300);
+    expect((await sent()).sort()).toEqual(
+      [
+        // The languages were kept from the dashboard.
+        `GET /api/notification/read/unread?franchiseeid=${zee}`,
+        `GET /api/notification?zeeId=${zee}&jobId=${demoIds.richJob}`,
+      ].sort(),
+    );
+  });
+
+  it('the more-detail block opens with its texts; Back collapses it first, then leaves', async () => {
+    const page = browser.page();
+    const { screen, jobs } = await openDetail(page);
+    // The screen fades in from the dashboard.
+    await page.waitForTimeout(1100);
+    await screenshot(page, 'job-detail-collapsed');
+    expect(await screen.expanded()).toBe(false);
+    await screen.customerName.click();
+    expect(await screen.expanded()).toBe(true);
+    await page.waitForTimeout(1100);
+    const text = await screen.moreDetail.innerText();
+    expect(text).toContain('Sales Assoiciate: ');
+    expect(text).toContain(`Job Site Supervisior: ${jobs[0].JobForeman || 'N/A'}`);
+    expect(text).toContain(`Job Number: ${jobs[0].Notes_JobNumber}`);
+    expect(text).toContain('Property Address:');
+    await screenshot(page, 'job-detail-expanded');
+    await screen.backButton.click();
+    expect(await screen.expanded()).toBe(false);
+    expect(await currentRoute(page)).toBe('/jobDetail');
+    await screen.backButton.click();
+    await waitForRoute(page, '/jobList');
+  });
+
+  it('every kind of post has its entry, in the stored order, with its icon', async () => {
+    const page = browser.page();
+    const { screen, timeline } = await openDetail(page);
+    await expect.poll(() => screen.entries.count()).toBe(timeline.length);
+    const ids = await screen.entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-post-id')));
+    expect(ids).toEqual(timeline.map((p) => String(p.ID)));
+    const kinds = new Set(timeline.map((p) => p.PostTypeID));
+    for (const kind of kinds) {
+      const icon = screen.entryOfKind(kind).icon();
+      if (kind === 15) expect(await icon.count()).toBe(0);
+      else await icon.waitFor();
+    }
+    // Share on all but videos; a map only on check-ins and check-outs.
+    expect(await screen.entryOfKind(3).button('Share').count()).toBe(0);
+    expect(await screen.entryOfKind(0).button('Map').count()).toBe(0);
+    await screen.entryOfKind(5).button('Map').waitFor();
+    for (const [i, post] of timeline.entries()) {
+      if (i % 4 !== 0) continue;
+      await screen.entry(post.ID).root.scrollIntoViewIfNeeded();
+      await screen.entry(post.ID).root.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await screenshot(page, `job-detail-kinds-${String(i).padStart(2, '0')}`);
+    }
+  });
+});
+
+describe('media, share and the map', () => {
+  it('a photo opens the viewer', async () => {
+    const page = browser.page();
+    const { screen, device, timeline } = await openDetail(page);
+    const picture = timeline.find((p) => p.PostTypeID === 2)!;
+    await screen.entry(picture.ID).media().click();
+    await expect
+      .poll(() => device.calls('viewers'))
+      .toEqual([{ facility: 'viewers', op: 'showPhoto', args: [picture.BlobUrl, ''] }]);
+  });
+
+  it('a video without its address is "being processed"', async () => {
+    const page = browser.page();
+    const processing = await openDetail(page, { jobId: 50103 });
+    await processing.screen.entry(demoIds.processingVideoPost).media().click();
+    const dialog = new DialogPage(page);
+    expect(await dialog.message().innerText()).toBe('Video is being processed');
+    expect((await processing.device.calls('viewers')).filter((c) => c.op === 'playVideo')).toEqual([]);
+  });
+
+  it('share hands the text, the subject and the media to the share sheet, and stays pressed', async () => {
+    const page = browser.page();
+    const { screen, device, timeline } = await openDetail(page);
+    const picture = timeline.find((p) => p.PostTypeID === 2)!;
+    const share = screen.entry(picture.ID).button('Share');
+    await share.click();
+    expect(await share.getAttribute('aria-pressed')).toBe('true');
+    expect(await device.calls('share')).toEqual([
+      {
+        facility: 'share',
+        op: 'share',
+        args: [{ text: picture.Text, title: 'Lumaro Painters', file: picture.BlobUrl, url: '' }],
+      },
+    ]);
+  });
+
+  it('the map of a check-in stores its position and opens the map', async () => {
+    const page = browser.page();
+    const { screen, timeline } = await openDetail(page);
+    const checkIn = timeline.find((p) => p.PostTypeID === 5)!;
+    await screen.entry(checkIn.ID).button('Map').click();
+    await waitForRoute(page, '/mapView');
+    const stored = await page.evaluate(() =>
+      ['isAddress', 'lat', 'long', 'mapPath'].map((k) => localStorage.getItem(k)),
+    );
+    expect(stored).toEqual(['0', String(checkIn.Latitude), String(checkIn.Longitude), '/jobDetail']);
+  });
+});
+
+describe('directions', () => {
+  it('with location services off says so and opens nothing', async () => {
+    const page = browser.page();
+    const { screen, device } = await openDetail(page);
+    await device.setLocationServices('off');
+    await screen.customerAddress.click();
+    expect(await new DialogPage(page).message().innerText()).toBe('Please turn on GPS.');
+    expect(await device.calls('openers')).toEqual([]);
+  });
+
+  it('with a fix and a geocoder answer opens the directions page from here to there', async () => {
+    const page = browser.page();
+    const { screen, device } = await openDetail(page);
+    await device.setPosition({ latitude: 39.75, longitude: -89.61 });
+    await device.setGeocoderAnswer([
+      { position: { latitude: 39.8, longitude: -89.65 }, formattedAddress: 'x' },
+    ]);
+    await screen.customerAddress.click();
+    await expect
+      .poll(async () => (await device.calls('openers')).map((c) => c.args[0]))
+      .toEqual(['https://maps.google.com/maps/dir/39.75,-89.61/39.8,-89.65']);
+    await new BusyOverlay(page).gone();
+  });
+
+  it('with a refused fix tells the user to check the GPS settings', async () => {
+    const page = browser.page();
+    const { screen, device } = await openDetail(page);
+    await device.setPosition('denied');
+    await screen.customerAddress.click();
+    expect(await new DialogPage(page).message().innerText()).toBe(
+      'Unable to get your current Location, Please check your GPS settings',
+    );
+    expect(await device.calls('maps')).toEqual([]);
+    await new BusyOverlay(page).gone();
+  });
+});
+
+describe('translation and the bell', () => {
+  it('a translation picked twice and confirmed replaces the post text with the later one', async () => {
+    const page = browser.page();
+    const { screen, timeline } = await openDetail(page);
+    const post = timeline.find((p) => p.PostTypeID === 0)!;
+    const entry = screen.entry(post.ID);
+    await entry.button('Translate').click();
+    const dialog = new TranslationDialog(page);
+    expect(await dialog.text.innerText()).toBe(post.Text);
+    await dialog.pick('fr');
+    await new BusyOverlay(page).gone();
+    await dialog.pick('es');
+    await new BusyOverlay(page).gone();
+    const spanish = await dialog.text.innerText();
+    expect(spanish).not.toBe(post.Text);
+    await screenshot(page, 'translation-dialog');
+    await dialog.button('Yes').click();
+    await dialog.root.waitFor({ state: 'detached' });
+    expect(await entry.text().innerText()).toBe(spanish);
+    const translations = (await control().requests()).filter((r) => r.path === '/api/translate');
+    expect(translations.map((r) => JSON.parse(r.body ?? '{}').targetLanguageCode)).toEqual(['fr', 'es']);
+  });
+
+  it('the bell toggled is saved at the server and read back', async () => {
+    const page = browser.page();
+    const { screen, zee } = await openDetail(page);
+    expect(await screen.subscribed()).toBe(false);
+    await screen.bell.click();
+    await expect.poll(() => screen.subscribed()).toBe(true);
+    const state = await control().state();
+    expect(state.subscriptions).toContainEqual(
+      expect.objectContaining({ JobID: demoIds.richJob, All: true, FranchiseeID: zee }),
+    );
+    await screen.bell.click();
+    await expect.poll(() => screen.subscribed()).toBe(false);
+    const saves = (await control().requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/api/notification',
+    );
+    expect(saves.map((r) => JSON.parse(r.body ?? '{}').all)).toEqual([true, false]);
+    const reads = (await sent()).filter((r) => r.startsWith('GET /api/notification?'));
+    expect(reads).toHaveLength(3);
+  });
+});
+
+describe('hostile texts', () => {
+  it('in post texts, poster names and comments run nothing and keep the page phone-wide', async () => {
+    const page = browser.page();
+    const hostile = [
+      '<script>window.__ran = 1</script>',
+      '<img src="x" onerror="window.__ran = 1">',
+      '<a href="javascript:window.__ran = 1">tap</a>',
+      '{{ 7*7 }} \u202Eabc\u202C',
+      `${'W'.repeat(100_000)}`,
+    ];
+    const { screen } = await openDetail(page, {
+      timeline: (posts) =>
+        hostile.map((text, i) => ({
+          ...posts[0],
+          ID: 990000 + i,
+          PostTypeID: [0, 5, 1, 17, 13][i],
+          Text: text,
+          PosterFirstName: `<img src=x onerror="window.__ran=1"> {{ 7*7 }}`,
+          Comments: [
+            {
+              Text: `<b onclick="window.__ran=1">x</b> {{ 7*7 }}`,
+              CommenterFirstName: '<script>x</script>',
+              UpdateDateTime: '',
+            },
+          ],
+        })),
+    });
+    await expect.poll(() => screen.entries.count()).toBe(hostile.length);
+    await page.waitForTimeout(300);
+    for (const a of await page.locator('.entry-text a').all()) {
+      await a.click();
+    }
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    const latest = await screen.entry(990000).latestComment().innerText();
+    expect(latest).toBe('<script>x</script>: <b onclick="window.__ran=1">x</b> {{ 7*7 }}');
+    expect(await screen.entry(990003).text().innerText()).toContain('{{ 7*7 }}');
+    // The poster's first two words, as text.
+    expect(await screen.entry(990000).time().innerText()).toMatch(/^By: <img src=x /);
+    const wide = await page.evaluate(() => document.scrollingElement!.scrollWidth);
+    expect(wide).toBeLessThanOrEqual(390);
+    await screenshot(page, 'job-detail-hostile');
+  });
+});

@@ -1,0 +1,371 @@
+import { SLIDE_MS } from '../../app/context';
+import type { AppContext } from '../../app/context';
+import type { Route } from '../../app/routes';
+import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
+import type { Position } from '../../platform/types';
+import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
+import { postShownText, shareMedia, translationSource, videoAddress } from '../../services/timelinePosts';
+import { PostType } from '../../services/postTypes';
+
+export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
+export const VIDEO_PROCESSING_MESSAGE = 'Video is being processed';
+export const SHARE_SUBJECT = 'Lumaro Painters';
+export const GEOCODE_FAILED_PREFIX = 'Geocode was not successful for the following reason: ';
+const BELL_RELEASE_MS = 300;
+const BACK_RELEASE_MS = 300;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The ETC box: the month and the two-digit day as the date text has them, no time zones involved. */
+export function etcText(eta: string | null | undefined): string {
+  if (eta === null || eta === undefined) return 'N/A';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(eta);
+  const month = match ? MONTHS[Number(match[2]) - 1] : undefined;
+  if (!match || !month) return 'N/A';
+  return `${month} ${match[3]}`;
+}
+
+function orNA(value: string | null | undefined): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : 'N/A';
+}
+
+export type AddressKind = 'customer' | 'property';
+
+/** The address text given to the geocoder: four parts joined by ",". */
+export function addressText(job: Job, kind: AddressKind): string {
+  const parts =
+    kind === 'property'
+      ? [job.PropertyStreet, job.PropertyCityName, job.PropertyState, job.PropertyPostalCode]
+      : [job.Street, job.City, job.State, job.PostalCode];
+  return parts.map((part) => part ?? '').join(',');
+}
+
+/** The directions page from one position to another, on the configured maps host. */
+export function directionsUrl(host: string, from: Position, to: Position): string {
+  const base = host.endsWith('/') ? host : `${host}/`;
+  return `${base}maps/dir/${from.latitude},${from.longitude}/${to.latitude},${to.longitude}`;
+}
+
+/** The geocoder's status word for a failed lookup, as the maps service reports it. */
+function geocodeStatus(error: unknown): string {
+  if (error !== null && typeof error === 'object' && 'status' in error && typeof error.status === 'string')
+    return error.status;
+  const message = error instanceof Error ? error.message : '';
+  const word = /([A-Z][A-Z_]{3,})\s*$/.exec(message);
+  return word ? word[1] : 'ERROR';
+}
+
+export class jobListDetailController {
+  job: Job | null = null;
+  timeline: TimelinePost[] = [];
+  etc = 'N/A';
+  backTarget: Route = '/dashBoard';
+  subscribed = false;
+  moreDetail = false;
+  languages: TranslationLanguage[] = [];
+  /** Translations shown in place of a post's text, by post `ID`; never stored. */
+  translatedTexts: Record<string, string> = {};
+
+  homePressed = false;
+  bellPressed = false;
+  refreshPressed = false;
+  backPressed = false;
+  postUpdatePressed = false;
+  /** Per post `ID`: pressed share and map icons, and comment icons turned gold. */
+  sharePressed: Record<string, boolean> = {};
+  mapPressed: Record<string, boolean> = {};
+  commentGold: Record<string, boolean> = {};
+  translatorPressed: Record<string, boolean> = {};
+
+  private savingSubscription = false;
+  private subscriptionRead = 0;
+  private timelineRead = 0;
+  private stopListening: Array<() => void> = [];
+
+  constructor(readonly ctx: AppContext) {}
+
+  get companyName(): string {
+    return orNA(this.job?.CompanyName);
+  }
+
+  get supervisor(): string {
+    return orNA(this.job?.JobForeman);
+  }
+
+  open(): void {
+    const { services, store, platform, AnalyticsService } = this.ctx;
+    services.notificationList
+      .getList()
+      .then((answer) => {
+        store.setJson('unreadNotification', answer);
+        void platform.badge.set(answer.Count).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    this.backTarget = store.getRoute('path') ?? '/dashBoard';
+    AnalyticsService.analticsView('Job Detail');
+    this.readJob();
+    if (services.timelineEvents.multiImageUpload) this.reloadTimeline();
+    else this.timeline = store.getJson('timeLineOfSelectedJob') ?? [];
+    store.setText('isAddress', '0');
+    this.loadLanguages();
+    this.readSubscription();
+    this.stopListening.push(
+      services.timelineEvents.onPushOccur(() => this.pushOccur()),
+      // A request refused for want of a network never settles: let go of what waits for it.
+      services.http.onRefusal(() => {
+        this.bellPressed = false;
+        this.savingSubscription = false;
+      }),
+    );
+  }
+
+  close(): void {
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
+  }
+
+  private readJob(): void {
+    this.job = this.ctx.store.selectedJob();
+    this.etc = etcText(this.job?.ETA);
+  }
+
+  private loadLanguages(): void {
+    const { NavigationService } = this.ctx.services;
+    const kept = NavigationService.getLanguaeData();
+    if (kept.length > 0) {
+      this.languages = kept;
+      return;
+    }
+    NavigationService.getLanguagesForTranslate()
+      .then((languages) => (this.languages = languages))
+      .catch(() => undefined);
+  }
+
+  toggleMoreDetail(): void {
+    this.moreDetail = !this.moreDetail;
+  }
+
+  /** Reads whether the user hears about this job; the newest read is the one shown. */
+  readSubscription(): void {
+    const { services, loader } = this.ctx;
+    const job = this.job;
+    if (!job) {
+      this.refreshPressed = false;
+      return;
+    }
+    const read = ++this.subscriptionRead;
+    loader.startLoader();
+    services.pushAPI
+      .getSubscribedJob(job.JobID)
+      .then((state) => {
+        if (read !== this.subscriptionRead) return;
+        this.subscribed = state.All || state.PostTypeIDs.length > 0;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (read !== this.subscriptionRead) return;
+        loader.stopLoader();
+        this.refreshPressed = false;
+      });
+  }
+
+  toggleSubscription(): void {
+    const { services, store, loader } = this.ctx;
+    const job = this.job;
+    const user = store.getJson('userDetail');
+    const zee = store.zee();
+    if (!job || !user || zee === null || this.savingSubscription) return;
+    this.savingSubscription = true;
+    this.bellPressed = true;
+    loader.startLoader();
+    services.pushAPI
+      .saveSubscription({ userID: user.ID, franchiseeID: zee, all: !this.subscribed, jobID: job.JobID })
+      .then(() => {
+        loader.stopLoader();
+        setTimeout(() => (this.bellPressed = false), BELL_RELEASE_MS);
+        this.readSubscription();
+      })
+      // The bell stays pressed: the save did not happen.
+      .catch(() => loader.stopLoader())
+      .finally(() => (this.savingSubscription = false));
+  }
+
+  refresh(): void {
+    this.refreshPressed = true;
+    this.readSubscription();
+    this.reloadTimeline();
+  }
+
+  private reloadTimeline(): void {
+    const { services, store, loader } = this.ctx;
+    const job = this.job;
+    loader.startLoader();
+    services.timelineEvents.multiImageUpload = false;
+    if (!job) {
+      loader.stopLoader();
+      return;
+    }
+    const read = ++this.timelineRead;
+    services.jobServices
+      .jobTimeLine(job.JobID)
+      .then((posts) => {
+        if (read !== this.timelineRead) return;
+        store.setText('isJobUpdated', 'YES');
+        // Posts are never taken off a timeline: an empty answer over shown posts is a bad answer.
+        if (posts.length > 0 || this.timeline.length === 0) {
+          this.timeline = posts;
+          this.translatedTexts = {};
+          // Kept, so the new posts are still there after a trip to another screen and back.
+          store.setJson('timeLineOfSelectedJob', posts);
+        }
+        loader.stopLoader();
+      })
+      .catch(() => undefined);
+  }
+
+  /** A push message stored a new job and timeline while this screen is shown. */
+  pushOccur(): void {
+    this.readJob();
+    this.timeline = this.ctx.store.getJson('timeLineOfSelectedJob') ?? [];
+    this.translatedTexts = {};
+    this.moreDetail = false;
+    this.ctx.store.setText('isJobUpdated', 'YES');
+    this.ctx.loader.stopLoader();
+    this.readSubscription();
+  }
+
+  gotoBack(): void {
+    const { checkConnectionService, shell } = this.ctx;
+    if (checkConnectionService.noNetwork()) {
+      shell.set_transition('/interneterror', 'fade');
+      return;
+    }
+    this.backPressed = true;
+    if (this.moreDetail) {
+      this.moreDetail = false;
+      setTimeout(() => (this.backPressed = false), BACK_RELEASE_MS);
+      return;
+    }
+    shell.set_transition(this.backTarget, 'slide', 'right', SLIDE_MS);
+  }
+
+  gotoHome(): void {
+    this.homePressed = true;
+    this.ctx.shell.set_transition('/dashBoard');
+  }
+
+  postUpdate(): void {
+    this.postUpdatePressed = true;
+    this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'left', SLIDE_MS);
+  }
+
+  callPhone(): void {
+    const phone = this.job?.Phone;
+    if (phone) this.ctx.platform.openers.openExternal(`tel:${phone}`);
+  }
+
+  sendMail(): void {
+    const email = this.job?.Email;
+    if (email) this.ctx.platform.openers.openExternal(`mailto:${email}`);
+  }
+
+  openMedia(post: TimelinePost): void {
+    const { checkConnectionService, popupService, platform } = this.ctx;
+    if (!checkConnectionService.checkConnection()) {
+      popupService.alertPopup(NO_INTERNET_MESSAGE);
+      return;
+    }
+    if (post.PostTypeID === PostType.Video) {
+      const address = videoAddress(post, platform.device.platform());
+      if (address === null) popupService.alertPopup(VIDEO_PROCESSING_MESSAGE);
+      else platform.viewers.playVideo(address);
+    } else if (post.PostTypeID === PostType.Picture && post.BlobUrl) {
+      platform.viewers.showPhoto(post.BlobUrl, '');
+    }
+  }
+
+  share(post: TimelinePost): void {
+    const { platform } = this.ctx;
+    this.sharePressed[String(post.ID)] = true;
+    platform.share
+      .share({
+        text: post.Text ?? '',
+        title: SHARE_SUBJECT,
+        file: shareMedia(post, platform.device.platform()),
+        url: '',
+      })
+      .catch(() => undefined);
+  }
+
+  openMap(post: TimelinePost): void {
+    const { store, shell } = this.ctx;
+    this.mapPressed[String(post.ID)] = true;
+    // The map shows this post's own position, even after directions were asked for on this screen.
+    store.setText('isAddress', '0');
+    store.setText('lat', String(post.Latitude ?? ''));
+    store.setText('long', String(post.Longitude ?? ''));
+    store.setRoute('mapPath', '/jobDetail');
+    shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
+  }
+
+  openComments(post: TimelinePost): void {
+    const { store, shell } = this.ctx;
+    const id = String(post.ID);
+    this.commentGold[id] = true;
+    this.translatorPressed[id] = false;
+    store.setJson('timeLine', post);
+    store.setRoute('commentPath', '/jobDetail');
+    shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
+  }
+
+  /** Driving directions from here to the customer's or the property's address. */
+  getDirections(kind: AddressKind): void {
+    const { store, services, platform, loader, settings } = this.ctx;
+    const job = this.job;
+    store.setText('isAddress', '1');
+    if (!job) return;
+    services.GPSService.checkGPSStatus(() => {
+      void services.GPSService.currentPosition().then(async (from) => {
+        if (from === null) return;
+        let status = 'OK';
+        let to: Position | null = null;
+        try {
+          const results = await platform.maps.geocode({ address: addressText(job, kind) });
+          if (results[0]) to = results[0].position;
+          else status = 'ZERO_RESULTS';
+        } catch (error) {
+          status = geocodeStatus(error);
+        }
+        loader.stopLoader();
+        if (to) platform.openers.openExternal(directionsUrl(settings.directionsHost, from, to));
+        else platform.systemAlert.alert(`${GEOCODE_FAILED_PREFIX}${status}`);
+      });
+    });
+  }
+
+  /** The text a post's line shows now: its translation, where one was picked. */
+  shownText(post: TimelinePost): string {
+    return this.translatedTexts[String(post.ID)] ?? postShownText(post);
+  }
+
+  translate(post: TimelinePost): void {
+    const { popupService, checkConnectionService, nav } = this.ctx;
+    const id = String(post.ID);
+    const source = translationSource(post, this.shownText(post));
+    this.translatorPressed[id] = true;
+    popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
+      this.translatorPressed[id] = false;
+      if (checkConnectionService.noNetwork()) {
+        popupService.dismiss();
+        nav.go('/interneterror');
+        return;
+      }
+      if (result === 'error') {
+        popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
+        return;
+      }
+      post.Text = result;
+      this.translatedTexts[id] = result;
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import type { CoreContext } from '../app/context';
+import type { Position, PositionOptions } from '../platform/types';
+
+export const GPS_OFF_MESSAGE = 'Please turn on GPS.';
+/** Seen only when a fix is about to be taken; a plain system alert, worded differently. */
+export const GPS_OFF_SYSTEM_MESSAGE = 'Please turn on the GPS';
+export const NO_FIX_MESSAGE = 'Unable to get your current Location, Please check your GPS settings';
+
+/** Every fix the app takes: a fresh one, as accurate as the phone can, within 30 seconds. */
+export const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 };
+
+/** The phone's location services and the one-shot position fix that screens take. */
+export class GPSService {
+  constructor(private readonly core: CoreContext) {}
+
+  /** Runs `action` when location services are on; says so when they are off; a failed query does nothing. */
+  checkGPSStatus(action: () => void): void {
+    this.core.platform.geolocation.isLocationEnabled().then(
+      (enabled) => {
+        if (enabled) action();
+        else this.core.popupService.alertPopup(GPS_OFF_MESSAGE);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * A fresh fix for a caller that is about to use it. Resolves null when there is none to use (the
+   * user has been told why, where there is something to tell). With a fix the busy indicator is
+   * still shown: the caller hides it when its own step is done.
+   */
+  async currentPosition(): Promise<Position | null> {
+    const { platform, loader, popupService } = this.core;
+    let enabled: boolean;
+    try {
+      enabled = await platform.geolocation.isLocationEnabled();
+    } catch {
+      return null;
+    }
+    if (!enabled) {
+      platform.systemAlert.alert(GPS_OFF_SYSTEM_MESSAGE);
+      return null;
+    }
+    loader.startLoader();
+    try {
+      const fix = await platform.geolocation.getCurrentPosition({ ...FIX_OPTIONS });
+      return { latitude: fix.latitude, longitude: fix.longitude };
+    } catch {
+      loader.stopLoader();
+      popupService.alertPopup(NO_FIX_MESSAGE);
+      return null;
+    }
+  }
+}

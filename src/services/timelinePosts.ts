@@ -1,0 +1,35 @@
+import { isIOS } from '../platform/device';
+import { PostType } from './postTypes';
+import type { TimelinePost } from './records';
+
+function present(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The address a video plays from on this platform; null while the server is still processing it. */
+export function videoAddress(post: TimelinePost, platform: string): string | null {
+  const address = isIOS(platform) ? post.VideoUrlHLS : post.VideoUrlSD;
+  return present(address) ? address : null;
+}
+
+/** The media file handed to the share sheet: the stream on iOS, the mobile file on Android, else the photo. */
+export function shareMedia(post: TimelinePost, platform: string): string | null {
+  if (isIOS(platform) && present(post.VideoUrlHLS)) return post.VideoUrlHLS;
+  if (!isIOS(platform) && present(post.VideoUrlMobile)) return post.VideoUrlMobile;
+  return post.BlobUrl ?? null;
+}
+
+/** What a post's translate icon sends: the shown text, except a check-in's own text without its byline. */
+export function translationSource(post: TimelinePost, shown: string): string {
+  return post.PostTypeID === PostType.CheckIn ? (post.Text ?? '').replace(/<[^>]*>/g, '') : shown;
+}
+
+/** The text a post's line shows, as text: a check-in or check-out carries its poster's name. */
+export function postShownText(post: TimelinePost): string {
+  if (post.Text === null || post.Text === undefined) return '';
+  const text = post.Text.replace(/<[^>]*>/g, '');
+  if (post.PostTypeID === PostType.CheckIn || post.PostTypeID === PostType.CheckOut) {
+    return `${text} by ${post.PosterFirstName ?? ''}`;
+  }
+  return text;
+}

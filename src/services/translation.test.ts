@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { useScreens } from '../app/screenTestSupport';
+import { cleanForTranslation, ComposerTranslation } from './translation';
+
+const screens = useScreens();
+
+describe('text sent for translation', () => {
+  it.each([
+    ["It's done, thanks.", 'Its done thanks'],
+    ['a&nbsp;b', 'ab'],
+    ['&/\\#,+()$~%.\'":*?<>{}', ''],
+    ['{{ 1 + 1 }} ok', ' 1  1  ok'],
+    ['Pintura ¡lista! 100', 'Pintura ¡lista! 100'],
+  ])('%j is sent as %j', (text, sent) => {
+    expect(cleanForTranslation(text)).toBe(sent);
+  });
+});
+
+describe("a composer's translation", () => {
+  async function composer() {
+    const app = await screens.signedIn();
+    const { services, loader, popupService, store } = app.ctx;
+    const translation = new ComposerTranslation({
+      translateLanguage: services.translateLanguage,
+      loader,
+      popupService,
+      store,
+    });
+    return { app, translation };
+  }
+
+  it('replaces the whole text, keeps it as the draft where asked, and stops the busy indicator', async () => {
+    const { app, translation } = await composer();
+    const text = await translation.translatelang({
+      text: 'Good morning, paint.',
+      code: 'es',
+      storeVoiceOutPut: true,
+    });
+    expect(text).toBe('Bueno mañana pintura');
+    expect(app.ctx.store.getText('voiceOutPut')).toBe(text);
+    expect(app.ctx.loader.shown).toBe(false);
+  });
+
+  it('of two picks only the later one counts, even when its answer comes first', async () => {
+    const { translation } = await composer();
+    await screens.server.control.fault({ path: '/api/translate', delayMs: 300, times: 1 });
+    const first = translation.translatelang({ text: 'paint', code: 'fr' });
+    await new Promise((done) => setTimeout(done, 50));
+    const second = translation.translatelang({ text: 'paint', code: 'de' });
+    expect(await second).toBe('Farbe');
+    expect(await first).toBeNull();
+  });
+
+  it('a failure says so and leaves the text alone', async () => {
+    const { app, translation } = await composer();
+    app.ctx.store.setText('voiceOutPut', 'draft');
+    await screens.server.control.fault({ path: '/api/translate', status: 500 });
+    expect(await translation.translatelang({ text: 'paint', code: 'fr', storeVoiceOutPut: true })).toBeNull();
+    expect(app.ctx.popupService.current?.message).toBe('Unable to translate, please try again later');
+    expect(app.ctx.store.getText('voiceOutPut')).toBe('draft');
+    expect(app.ctx.loader.shown).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+import type { Loader } from '../app/loader';
+import type { PopupService } from '../app/popupService';
+import type { StateStore } from '../app/stateStore';
+import type { TranslateLanguage } from './translateLanguage';
+
+export const TRANSLATE_FAILED_MESSAGE = 'Unable to translate, please try again later';
+
+const REMOVED = /&nbsp;|[&/\\#,+()$~%.'":*?<>{}]/g;
+
+/** The text as it is sent for translation: "&nbsp;" and the characters the translator chokes on go. */
+export function cleanForTranslation(text: string): string {
+  return text.replace(REMOVED, '');
+}
+
+export interface ComposerTranslationDeps {
+  translateLanguage: TranslateLanguage;
+  loader: Loader;
+  popupService: PopupService;
+  store: StateStore;
+}
+
+export interface ComposerTranslationRequest {
+  /** The composer's text box as it stands. */
+  text: string;
+  /** The chosen language's code. */
+  code: string;
+  /** Composers whose draft is kept under `voiceOutPut` keep the translation there too. */
+  storeVoiceOutPut?: boolean;
+}
+
+/**
+ * A composer's language chooser (`translatelang`): translates the whole text of one text box. Each
+ * chooser keeps one of these; a pick that a later pick of the same chooser replaced is ignored, so
+ * the box ends up in the language chosen last.
+ */
+export class ComposerTranslation {
+  private latest = 0;
+
+  constructor(private readonly deps: ComposerTranslationDeps) {}
+
+  /** Resolves with the text the box should now hold, or null when it stays as it was. */
+  async translatelang(request: ComposerTranslationRequest): Promise<string | null> {
+    const { translateLanguage, loader, popupService, store } = this.deps;
+    const pick = ++this.latest;
+    loader.startLoader();
+    try {
+      const answer = await translateLanguage.langTranslates(cleanForTranslation(request.text), request.code);
+      if (pick !== this.latest) return null;
+      const translation = answer.trim();
+      if (request.storeVoiceOutPut) store.setText('voiceOutPut', translation);
+      loader.stopLoader();
+      return translation;
+    } catch {
+      if (pick !== this.latest) return null;
+      loader.stopLoader();
+      popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
+      return null;
+    }
+  }
+}

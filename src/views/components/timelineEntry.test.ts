@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { TimelinePost } from '../../services/records';
+import { hasMapIcon, hasShare, latestCommentText, mediaBlock, postIcon, postTimeText } from './timelineEntry';
+
+function post(fields: Partial<TimelinePost>): TimelinePost {
+  return { ID: 1, FranchiseeID: 3101, JobID: 50101, PostTypeID: 0, Text: 'x', Comments: [], ...fields };
+}
+
+/** A UTC instant text for a wall-clock time in the phone's own zone. */
+function utcOfLocal(month: number, day: number, hour: number, minute: number, zone: 'Z' | '' = 'Z'): string {
+  const iso = new Date(2026, month - 1, day, hour, minute).toISOString();
+  return zone === 'Z' ? iso : iso.replace(/\.\d+Z$/, '');
+}
+
+describe('icon of each post kind', () => {
+  it.each([
+    [0, 'comment', 'comment'],
+    [1, 'question', 'question'],
+    [2, 'picture', 'picture'],
+    [3, 'video', 'video'],
+    [4, 'etaChange', 'etaChange'],
+    [5, 'checkIn', 'checkIn'],
+    [6, 'firstTenMinutes', 'firstTenMinutes'],
+    [7, 'prideWalk', 'prideWalk'],
+    [8, 'painterProductivity', 'painterProductivity'],
+    [9, 'requestCall', 'requestCall'],
+    [10, 'pledge', 'pledge'],
+    [11, 'confirmCall', 'confirmCall'],
+    [12, 'handOff', 'handOff'],
+    [13, 'dailyUpdate', 'dailyUpdate'],
+    [14, 'payment', 'payment'],
+    [15, null, null],
+    [16, 'reviewRequest', null],
+    [17, 'checkOut', 'checkOut'],
+    [18, null, null],
+    [-1, null, null],
+  ])('kind %i: %s on a job, %s in the feed', (kind, job, feed) => {
+    expect(postIcon(kind, 'job')).toBe(job);
+    expect(postIcon(kind, 'feed')).toBe(feed);
+  });
+});
+
+describe('post time text', () => {
+  it.each([
+    ['Pat Lee', utcOfLocal(5, 3, 14, 5), ' By: Pat Lee 05/3 2:05 PM'],
+    ['Pat Lee', utcOfLocal(5, 3, 14, 5, ''), ' By: Pat Lee 05/3 2:05 PM'],
+    ['Ana', utcOfLocal(12, 31, 0, 30), ' By: Ana 12/31 12:30 AM'],
+    ['Ana María de la Cruz', utcOfLocal(1, 9, 12, 0), ' By: Ana María 01/9 12:00 PM'],
+    ['Lee', utcOfLocal(7, 14, 23, 59), ' By: Lee 07/14 11:59 PM'],
+    ['Lee', utcOfLocal(7, 14, 11, 7), ' By: Lee 07/14 11:07 AM'],
+    ['Lee', 'not a time', ' By: Lee'],
+    [undefined, undefined, ' By: '],
+  ])('%j at %j reads %j', (name, at, text) => {
+    expect(postTimeText({ PosterFirstName: name, UTCUpdateDateTime: at })).toBe(text);
+  });
+
+  it('reads the server time as UTC and shows it in the phone time', () => {
+    const at = '2026-05-03T14:05:00';
+    const local = new Date(Date.UTC(2026, 4, 3, 14, 5));
+    const hour = local.getHours() % 12 || 12;
+    expect(postTimeText({ PosterFirstName: 'Pat', UTCUpdateDateTime: at })).toContain(
+      ` ${hour}:05 ${local.getHours() < 12 ? 'AM' : 'PM'}`,
+    );
+  });
+});
+
+describe('the parts of an entry', () => {
+  it.each([
+    [post({ PostTypeID: 3 }), { kind: 'video' }, false, false],
+    [post({ PostTypeID: 2, ThumbnailUrl: '/t.jpg' }), { kind: 'picture', thumbnail: '/t.jpg' }, false, true],
+    [post({ PostTypeID: 5 }), null, true, true],
+    [post({ PostTypeID: 17 }), null, true, true],
+    [post({ PostTypeID: 0 }), null, false, true],
+  ])('%#: media %j, map %s, share %s', (p, media, map, share) => {
+    expect(mediaBlock(p)).toEqual(media);
+    expect(hasMapIcon(p)).toBe(map);
+    expect(hasShare(p)).toBe(share);
+  });
+
+  it('the latest comment is the last one; none shows nothing', () => {
+    const comments = [
+      { Text: 'first', CommenterFirstName: 'Ana', UpdateDateTime: '' },
+      { Text: 'second', CommenterFirstName: 'Lee', UpdateDateTime: '' },
+    ];
+    expect(latestCommentText(post({ Comments: comments }))).toBe('Lee: second');
+    expect(latestCommentText(post({ Comments: [] }))).toBe('');
+  });
+});

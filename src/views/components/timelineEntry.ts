@@ -1,0 +1,96 @@
+import { format } from 'date-fns';
+import type { PostType } from '../../services/postTypes';
+import type { TimelinePost } from '../../services/records';
+
+/** The picture of each post kind; the component draws them. */
+export type PostIcon =
+  | 'comment'
+  | 'question'
+  | 'picture'
+  | 'video'
+  | 'etaChange'
+  | 'checkIn'
+  | 'firstTenMinutes'
+  | 'prideWalk'
+  | 'painterProductivity'
+  | 'requestCall'
+  | 'pledge'
+  | 'confirmCall'
+  | 'handOff'
+  | 'dailyUpdate'
+  | 'payment'
+  | 'reviewRequest'
+  | 'checkOut';
+
+// Keyed by `PostTypeID`; the type makes every kind, 0 to 17, need an entry.
+const icons: Record<PostType, PostIcon | null> = {
+  0: 'comment',
+  1: 'question',
+  2: 'picture',
+  3: 'video',
+  4: 'etaChange',
+  5: 'checkIn',
+  6: 'firstTenMinutes',
+  7: 'prideWalk',
+  8: 'painterProductivity',
+  9: 'requestCall',
+  10: 'pledge',
+  11: 'confirmCall',
+  12: 'handOff',
+  13: 'dailyUpdate',
+  14: 'payment',
+  15: null,
+  16: 'reviewRequest',
+  17: 'checkOut',
+};
+const VIDEO = 3;
+const PICTURE = 2;
+const CHECK_IN = 5;
+const CHECK_OUT = 17;
+const REVIEW_REQUEST = 16;
+
+/** Where the entry is shown: the news feed shows no icon for review requests. */
+export type EntryPlace = 'job' | 'feed';
+
+export function postIcon(postTypeId: number, place: EntryPlace = 'job'): PostIcon | null {
+  if (place === 'feed' && postTypeId === REVIEW_REQUEST) return null;
+  return icons[postTypeId as PostType] ?? null;
+}
+
+/** Server times without an offset are UTC all the same. */
+function utcInstant(text: string): Date {
+  const zoned = /(Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`;
+  return new Date(zoned);
+}
+
+/** " By: " the poster's first two names, then the post's time in the phone's local time. */
+export function postTimeText(post: Pick<TimelinePost, 'PosterFirstName' | 'UTCUpdateDateTime'>): string {
+  const name = (post.PosterFirstName ?? '').split(' ').slice(0, 2).join(' ');
+  const by = ` By: ${name}`;
+  if (!post.UTCUpdateDateTime) return by;
+  const when = utcInstant(post.UTCUpdateDateTime);
+  if (Number.isNaN(when.getTime())) return by;
+  return `${by} ${format(when, 'MM/d h:mm a')}`;
+}
+
+export type MediaBlock = { kind: 'video' } | { kind: 'picture'; thumbnail: string } | null;
+
+export function mediaBlock(post: TimelinePost): MediaBlock {
+  if (post.PostTypeID === VIDEO) return { kind: 'video' };
+  if (post.PostTypeID === PICTURE) return { kind: 'picture', thumbnail: post.ThumbnailUrl ?? '' };
+  return null;
+}
+
+/** The latest comment's line: its commenter, ": " and its text; empty without comments. */
+export function latestCommentText(post: TimelinePost): string {
+  const last = post.Comments[post.Comments.length - 1];
+  return last ? `${last.CommenterFirstName}: ${last.Text}` : '';
+}
+
+export function hasMapIcon(post: TimelinePost): boolean {
+  return post.PostTypeID === CHECK_IN || post.PostTypeID === CHECK_OUT;
+}
+
+export function hasShare(post: TimelinePost): boolean {
+  return post.PostTypeID !== VIDEO;
+}

@@ -1,0 +1,83 @@
+import commentSvg from 'lucide-static/icons/message-square.svg?raw';
+import questionSvg from 'lucide-static/icons/circle-help.svg?raw';
+import pictureSvg from 'lucide-static/icons/image.svg?raw';
+import videoSvg from 'lucide-static/icons/video.svg?raw';
+import etaSvg from 'lucide-static/icons/calendar-clock.svg?raw';
+import checkInSvg from 'lucide-static/icons/log-in.svg?raw';
+import firstTenSvg from 'lucide-static/icons/timer.svg?raw';
+import prideWalkSvg from 'lucide-static/icons/footprints.svg?raw';
+import productivitySvg from 'lucide-static/icons/paint-roller.svg?raw';
+import pledgeSvg from 'lucide-static/icons/handshake.svg?raw';
+import confirmCallSvg from 'lucide-static/icons/phone-call.svg?raw';
+import handOffSvg from 'lucide-static/icons/clipboard-check.svg?raw';
+import dailyUpdateSvg from 'lucide-static/icons/calendar-check.svg?raw';
+import paymentSvg from 'lucide-static/icons/banknote.svg?raw';
+import reviewSvg from 'lucide-static/icons/star.svg?raw';
+import checkOutSvg from 'lucide-static/icons/log-out.svg?raw';
+import mapPinSvg from 'lucide-static/icons/map-pin.svg?raw';
+import translateSvg from 'lucide-static/icons/languages.svg?raw';
+import shareSvg from 'lucide-static/icons/share-2.svg?raw';
+import playSvg from 'lucide-static/icons/circle-play.svg?raw';
+import type { PostIcon } from './timelineEntry';
+
+export type EntryIcon = PostIcon | 'map' | 'translate' | 'share' | 'commentAction' | 'play';
+
+/** A handset with a call-back arrow: the request-call kind has no picture of its own in the icon set. */
+const requestCallSvg = `<svg viewBox="0 0 24 24"><path d="M13.832 16.568a1 1 0 0 0 1.213-.303l.355-.465A2 2 0 0 1 17 15h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2A18 18 0 0 1 2 4a2 2 0 0 1 2-2h3a2 2 0 0 1 2 2v3a2 2 0 0 1-.8 1.6l-.468.351a1 1 0 0 0-.292 1.233 14 14 0 0 0 6.392 6.384" /><path d="M15 2h7v7" /><path d="M22 2l-7 7" /></svg>`;
+
+const sources: Record<EntryIcon, string> = {
+  comment: commentSvg,
+  question: questionSvg,
+  picture: pictureSvg,
+  video: videoSvg,
+  etaChange: etaSvg,
+  checkIn: checkInSvg,
+  firstTenMinutes: firstTenSvg,
+  prideWalk: prideWalkSvg,
+  painterProductivity: productivitySvg,
+  requestCall: requestCallSvg,
+  pledge: pledgeSvg,
+  confirmCall: confirmCallSvg,
+  handOff: handOffSvg,
+  dailyUpdate: dailyUpdateSvg,
+  payment: paymentSvg,
+  reviewRequest: reviewSvg,
+  checkOut: checkOutSvg,
+  map: mapPinSvg,
+  translate: translateSvg,
+  share: shareSvg,
+  commentAction: commentSvg,
+  play: playSvg,
+};
+
+export function symbolId(icon: EntryIcon): string {
+  return `tl-${icon}`;
+}
+
+function inner(svg: string): string {
+  const open = svg.indexOf('>', svg.indexOf('<svg'));
+  return svg.slice(open + 1, svg.lastIndexOf('</svg>'));
+}
+
+let installed = false;
+
+/**
+ * The timeline's pictures as one sprite in the document: hundreds of entries then point at a
+ * symbol each instead of carrying and parsing their own copy of every picture.
+ */
+export function installTimelineIcons(doc: Document): void {
+  if (installed || doc.getElementById('timeline-icons')) return;
+  installed = true;
+  const symbols = (Object.keys(sources) as EntryIcon[])
+    .map(
+      (icon) =>
+        `<symbol id="${symbolId(icon)}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner(sources[icon])}</symbol>`,
+    )
+    .join('');
+  const holder = doc.createElement('div');
+  holder.id = 'timeline-icons';
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.display = 'none';
+  holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${symbols}</svg>`;
+  doc.body.appendChild(holder);
+}
