@@ -360,10 +360,12 @@ describe('post text display', () => {
       '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
     );
     const directives = resolve(repo, 'src/directives/index.ts').replace(/\\/g, '/');
+    const textLinkModule = resolve(repo, 'src/directives/textLink.ts').replace(/\\/g, '/');
     writeFileSync(
       join(root, 'main.ts'),
       `import { createApp, defineComponent, h, resolveDirective, withDirectives } from 'vue';
 import { installDirectives } from '${directives}';
+import { textLink as textLinkDirective } from '${textLinkModule}';
 const opened: unknown[][] = [];
 const posts = JSON.parse(decodeURIComponent(location.hash.slice(1)));
 const Page = defineComponent({
@@ -380,6 +382,7 @@ const platform = {
   openers: { openExternal: (url: string) => opened.push(['external', url]) },
 };
 installDirectives(app, { platform } as never);
+app.directive('text-link', textLinkDirective);
 (window as unknown as { opened: unknown[][] }).opened = opened;
 app.mount('#app');
 `,
