@@ -12,7 +12,7 @@ import { isSendableHeaderValue } from '../services/http';
 export const SPLASH_HIDE_MS = 4000;
 
 /** Resolves once the page has painted the frame after this call (at once where nothing paints). */
-function afterFirstPaint(): Promise<void> {
+export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') return resolve();
     // The frame callback runs before its paint; the task after it runs once the frame is out.

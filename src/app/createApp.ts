@@ -8,9 +8,10 @@ import { CheckConnectionService } from './checkConnectionService';
 import { PopupService } from './popupService';
 import { Banner } from './banner';
 import { createAppRouter, ScreenHistory } from './router';
-import { appController } from './appController';
+import { afterFirstPaint, appController } from './appController';
 import type { AppContext, CoreContext } from './context';
-import { createServices, type Services } from '../services';
+import type { Services } from '../services';
+import { createStartServices } from '../services/startServices';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { KeyBoardService } from '../services/KeyBoardService';
 import AppShell from './AppShell.vue';
@@ -48,7 +49,8 @@ export function buildApp(options: BuildOptions): BuiltApp {
     if (!ctx) throw new Error('app context used before start-up');
     return ctx;
   };
-  const router = createAppRouter(options.history, context);
+  // The screens after the login wait for the services only they use (see below).
+  const router = createAppRouter(options.history, context, () => screenServices());
   const nav = reactive(new ScreenHistory(router)) as ScreenHistory;
   nav.listen();
   const innerHeight =
@@ -67,7 +69,27 @@ export function buildApp(options: BuildOptions): BuiltApp {
     nav,
     banner,
   };
-  const services = markRaw((options.services ?? createServices)(core));
+  let services: Services;
+  let screenServices: () => Promise<void>;
+  if (options.services) {
+    services = markRaw(options.services(core));
+    screenServices = () => Promise.resolve();
+  } else {
+    // The login screen needs the start services only; the rest are filled into the same object
+    // before any other screen is entered, so that every controller finds them all, synchronously.
+    const start = createStartServices(core);
+    services = markRaw(start as Services);
+    let loading: Promise<void> | null = null;
+    screenServices = () =>
+      (loading ??= import('../services/screenServices').then(
+        (module) => void Object.assign(services, module.createScreenServices(core, start)),
+        (error: unknown) => {
+          // Tried again by the next screen that needs them (the network may be back).
+          loading = null;
+          throw error;
+        },
+      ));
+  }
   const AnalyticsServiceInstance = markRaw(new AnalyticsService(platform.analytics));
   const shell = reactive(
     new appController({ ...core, nav }, services, AnalyticsServiceInstance),
@@ -93,6 +115,10 @@ export function buildApp(options: BuildOptions): BuiltApp {
       app.use(router);
       await router.isReady();
       app.mount(target);
+      // Ready for the next screen once the first one is out.
+      void afterFirstPaint()
+        .then(screenServices)
+        .catch(() => undefined);
       return app;
     },
   };

@@ -1,15 +1,25 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, reactive, type Component } from 'vue';
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { AppContext, Navigator, ScreenController } from './context';
-import { routes as routePaths, screens, type Route, type ScreenLoader } from './routes';
+import {
+  needsOnlyStartServices,
+  routes as routePaths,
+  screens,
+  type Route,
+  type ScreenLoader,
+} from './routes';
 
 /**
  * A route's component: loads the screen's code on first entry, then, on every entry, creates its
  * controller afresh, makes it reactive and opens it. Leaving the route discards it.
  */
-function screenComponent(load: ScreenLoader, context: () => AppContext): () => Promise<Component> {
+function screenComponent(
+  load: ScreenLoader,
+  context: () => AppContext,
+  prepare: (() => Promise<void>) | null,
+): () => Promise<Component> {
   return async () => {
-    const { Controller, View } = await load();
+    const [{ Controller, View }] = await Promise.all([load(), prepare?.()]);
     return defineComponent({
       name: 'Screen',
       setup() {
@@ -22,10 +32,18 @@ function screenComponent(load: ScreenLoader, context: () => AppContext): () => P
   };
 }
 
-export function createAppRouter(history: RouterHistory, context: () => AppContext): Router {
+/**
+ * `prepareScreen` runs, alongside the loading of its code, before a screen that does not come with the
+ * first load is created.
+ */
+export function createAppRouter(
+  history: RouterHistory,
+  context: () => AppContext,
+  prepareScreen: () => Promise<void>,
+): Router {
   const routes: RouteRecordRaw[] = routePaths.map((path) => ({
     path,
-    component: screenComponent(screens[path], context),
+    component: screenComponent(screens[path], context, needsOnlyStartServices(path) ? null : prepareScreen),
   }));
   routes.push({ path: '/:unknown(.*)*', redirect: '/' });
   // Routes match exactly: "/Dashboard" or "/dashBoard/" is not "/dashBoard".

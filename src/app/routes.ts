@@ -94,6 +94,14 @@ export type Route = keyof typeof screens;
 
 export const routes = Object.keys(screens) as Route[];
 
+/**
+ * Whether the route's screen opens on the start services alone: the login, and the offline screen,
+ * which must open when nothing more can be fetched.
+ */
+export function needsOnlyStartServices(route: Route): boolean {
+  return screens[route] === login || route === '/interneterror';
+}
+
 export function isRoute(value: unknown): value is Route {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(screens, value);
 }

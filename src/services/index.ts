@@ -1,19 +1,11 @@
 import type { CoreContext } from '../app/context';
-import { Api } from './api';
-import { Http, type HttpOptions } from './http';
-import { JobServices } from './jobServices';
-import { LoginService } from './loginService';
-import { NavigationService } from './NavigationService';
-import { NewFeedServices } from './newFeedServices';
-import { NotificationListService } from './notificationList';
-import { PushAPI } from './pushAPI';
-import { SetApiAuth } from './setApiAuth';
-import { TranslateLanguage } from './translateLanguage';
-import { GPSService } from './GPSService';
-import { TimelineEvents } from './timelineEvents';
+import type { HttpOptions } from './http';
+import { createStartServices, type StartServices } from './startServices';
+import { createScreenServices, type ScreenServices } from './screenServices';
 
 /**
- * Every service over the job server, built once at start-up.
+ * Every service over the job server, each built once: the start services (`startServices.ts`) at
+ * start-up, the screen services (`screenServices.ts`) before the first screen after the login opens.
  *
  * Each operation returns a promise of the decoded answer. The service's own steps (stores, the busy
  * indicator on failure, the sign-out on an expired session) run before anything the caller attaches.
@@ -25,41 +17,12 @@ import { TimelineEvents } from './timelineEvents';
  * Push token: the shell hands a delivered token to `setApiAuth.tokenArrived`, which keeps it in
  * memory (the placeholder "123456" until then), stores it under `deviceToken` and calls `set`.
  */
-export interface Services {
-  api: Api;
-  http: Http;
-  loginService: LoginService;
-  setApiAuth: SetApiAuth;
-  jobServices: JobServices;
-  newFeedServices: NewFeedServices;
-  notificationList: NotificationListService;
-  pushAPI: PushAPI;
-  translateLanguage: TranslateLanguage;
-  NavigationService: NavigationService;
-  GPSService: GPSService;
-  timelineEvents: TimelineEvents;
-}
+export type Services = StartServices & ScreenServices;
 
-/** `options` exist for tests (a shorter request time-out); the app passes none. */
+/** All services at once; `options` exist for tests (a shorter request time-out); the app passes none. */
 export function createServices(core: CoreContext, options: HttpOptions = {}): Services {
-  const api = new Api(core.settings, core.store);
-  const http = new Http(core, options);
-  const translateLanguage = new TranslateLanguage(api, http);
-  core.popupService.translateWith((text, code) => translateLanguage.langTranslates(text, code));
-  return {
-    api,
-    http,
-    loginService: new LoginService(core, api, http),
-    setApiAuth: new SetApiAuth(core, api, http),
-    jobServices: new JobServices(core, api, http),
-    newFeedServices: new NewFeedServices(core, api, http),
-    notificationList: new NotificationListService(core, api, http),
-    pushAPI: new PushAPI(core, api, http),
-    translateLanguage,
-    NavigationService: new NavigationService(core, api, http),
-    GPSService: new GPSService(core),
-    timelineEvents: new TimelineEvents(),
-  };
+  const start = createStartServices(core, options);
+  return { ...start, ...createScreenServices(core, start) };
 }
 
 export { RequestError, isRequestError } from './errors';

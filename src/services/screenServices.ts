@@ -1,0 +1,35 @@
+import type { CoreContext } from '../app/context';
+import type { StartServices } from './startServices';
+import { JobServices } from './jobServices';
+import { NewFeedServices } from './newFeedServices';
+import { NotificationListService } from './notificationList';
+import { PushAPI } from './pushAPI';
+import { TranslateLanguage } from './translateLanguage';
+import { GPSService } from './GPSService';
+
+/**
+ * The services only the screens after the login use. They share the start services' request
+ * function and addresses, so that the session and the busy indicator stay one.
+ */
+export interface ScreenServices {
+  jobServices: JobServices;
+  newFeedServices: NewFeedServices;
+  notificationList: NotificationListService;
+  pushAPI: PushAPI;
+  translateLanguage: TranslateLanguage;
+  GPSService: GPSService;
+}
+
+export function createScreenServices(core: CoreContext, { api, http }: StartServices): ScreenServices {
+  const translateLanguage = new TranslateLanguage(api, http);
+  // Only these screens open the translation dialog.
+  core.popupService.translateWith((text, code) => translateLanguage.langTranslates(text, code));
+  return {
+    jobServices: new JobServices(core, api, http),
+    newFeedServices: new NewFeedServices(core, api, http),
+    notificationList: new NotificationListService(core, api, http),
+    pushAPI: new PushAPI(core, api, http),
+    translateLanguage,
+    GPSService: new GPSService(core),
+  };
+}
