@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 30000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Files run side by side, each with its own browser: a page can take well over a second to
+    // settle on a loaded machine.
+    expect: { poll: { timeout: 8000 } },
   },
 });
