@@ -18,11 +18,12 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
+import { phoneContext, phoneViewport } from './phone';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sizeBudgetKb = 50;
 const ratioBudget = 2.2;
-const viewport = { width: 390, height: 844 };
+const viewport = phoneViewport;
 
 const blankText = 'One line of text';
 const blankPage = `<!doctype html>
@@ -85,12 +86,7 @@ interface Run {
 async function coldRun(url: string, text: string, cpu: number): Promise<Run> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const kinds = new Map<string, { url: string; type: string }>();

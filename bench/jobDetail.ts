@@ -16,9 +16,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
+import { phoneContext, throttle } from './phone';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const viewport = { width: 390, height: 844 };
 const paintBudgetMs = 100;
 const longTaskBudgetMs = 50;
 
@@ -219,15 +219,9 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const results: Run[] = [];
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const cdp = await throttle(page, cpu);
     // One run to warm the cache with the route's chunks, as a second visit would find them.
     await oneRun(page, server.url, store);
     for (let i = 0; i < runs; i++) {

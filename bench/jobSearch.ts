@@ -17,11 +17,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
+import { phoneContext, phoneViewport, throttle } from './phone';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const budgetMs = 8;
 const jobCount = 5000;
-const viewport = { width: 390, height: 844 };
+const viewport = phoneViewport;
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -183,12 +184,7 @@ async function plainRowsReference(
   rows: number,
   cpu: number,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.setContent(
@@ -196,8 +192,7 @@ async function plainRowsReference(
         `span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style><input>` +
         `<ul style="list-style:none;margin:0;padding:0">${'<li><b></b><span></span><span></span></li>'.repeat(rows)}</ul>`,
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await throttle(page, cpu);
     const jobs = generateJobs(jobCount);
     const times: number[] = [];
     for (let k = 0; k < typed.length; k++) {
@@ -268,12 +263,7 @@ async function main(): Promise<void> {
     AllJobList: JSON.stringify(jobs),
   };
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript((seed: Record<string, string>) => {
       if (sessionStorage.getItem('__benchSeeded') !== null) return;
@@ -290,8 +280,7 @@ async function main(): Promise<void> {
       timeout: 10000,
     });
     await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await throttle(page, cpu);
 
     const results: Keystroke[] = [];
     for (let round = 0; round < rounds; round++) {
