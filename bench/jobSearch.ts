@@ -352,7 +352,10 @@ async function main(): Promise<void> {
     console.log(
       `budget: input to painted median <= ${budgetMs} ms: ${fixed(median(painted))}  ${ok ? 'ok' : 'OVER BUDGET'}`,
     );
-    if (!ok) console.log('\n*** OVER BUDGET ***');
+    if (!ok) {
+      console.log('\n*** OVER BUDGET ***');
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await server.close();
