@@ -46,9 +46,16 @@ async function openMapFromCheckIn(
   await openApp(page, { store: await signedInStore('ana.ruiz@lumaro.example', 'Roller-7') });
   await waitForRoute(page, '/dashBoard');
   await sim(page).setGeocoderAnswer(answer);
-  // Start-up's own requests (device registration comes 2 s after the sign-in is restored) are not the map's.
+  // Start-up's own requests (device registration comes 2 s after the sign-in is restored, a POST and
+  // then a PUT) are not the map's: wait until the last of them has been answered.
   await expect
-    .poll(async () => (await control().requests()).some((r) => r.path === '/api/device'), { timeout: 10000 })
+    .poll(
+      async () =>
+        (await control().requests()).some(
+          (r) => r.method === 'PUT' && r.path === '/api/device' && r.status !== undefined,
+        ),
+      { timeout: 10000 },
+    )
     .toBe(true);
   await control().clearLog();
   const sent: string[] = [];
