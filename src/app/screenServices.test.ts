@@ -14,6 +14,8 @@ const everyService = [
   'translateLanguage',
   'GPSService',
   'timelineEvents',
+  'cameraService',
+  'videoService',
 ].sort();
 
 describe('the services a screen finds', () => {

@@ -36,6 +36,8 @@ export type TextKey =
   | 'isJobUpdated'
   | 'updateType'
   | 'voiceOutPut'
+  | 'voiceOutPutJob'
+  | 'selectUserZee'
   | 'lat'
   | 'long'
   | 'isAddress'

@@ -6,6 +6,7 @@ import { NotificationListService } from './notificationList';
 import { PushAPI } from './pushAPI';
 import { TranslateLanguage } from './translateLanguage';
 import { GPSService } from './GPSService';
+import { CameraService, VideoService } from './cameraService';
 
 /**
  * The services only the screens after the login use. They share the start services' request
@@ -18,6 +19,8 @@ export interface ScreenServices {
   pushAPI: PushAPI;
   translateLanguage: TranslateLanguage;
   GPSService: GPSService;
+  cameraService: CameraService;
+  videoService: VideoService;
 }
 
 export function createScreenServices(core: CoreContext, { api, http }: StartServices): ScreenServices {
@@ -31,5 +34,7 @@ export function createScreenServices(core: CoreContext, { api, http }: StartServ
     pushAPI: new PushAPI(core, api, http),
     translateLanguage,
     GPSService: new GPSService(core),
+    cameraService: new CameraService(core),
+    videoService: new VideoService(core),
   };
 }

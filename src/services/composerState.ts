@@ -1,0 +1,49 @@
+import type { StateStore } from '../app/stateStore';
+import type { Id } from './records';
+
+/**
+ * What a composer keeps between screens: the pending text (`voiceOutPut`) and the chosen
+ * recipients (`selectUserID`, `selectUserINDEX`). Each is stored beside the job or franchisee it
+ * was made for, so that a draft never shows up on another job and a choice of colleagues is never
+ * sent to another franchisee's post.
+ */
+
+/** The pending text of `jobId`; "" when there is none or it was written for another job. */
+export function readDraft(store: StateStore, jobId: Id): string {
+  const text = store.getText('voiceOutPut');
+  if (!text) return '';
+  return store.getText('voiceOutPutJob') === String(jobId) ? text : '';
+}
+
+export function writeDraft(store: StateStore, jobId: Id, text: string): void {
+  store.setText('voiceOutPutJob', String(jobId));
+  store.setText('voiceOutPut', text);
+}
+
+export function clearDraft(store: StateStore): void {
+  store.setText('voiceOutPut', '');
+}
+
+/**
+ * The recipients to notify with the next post: a non-empty stored choice made under the current
+ * franchisee, else null (the post then carries no `UsersToNotify`).
+ */
+export function storedRecipients(store: StateStore): Id[] | null {
+  const ids = store.getJson('selectUserID');
+  if (!ids || ids.length === 0) return null;
+  const zee = store.getText('zee');
+  return zee !== null && store.getText('selectUserZee') === zee ? ids : null;
+}
+
+/** Stores a choice made on the recipient screen, for the current franchisee. */
+export function saveRecipients(store: StateStore, ids: Id[], indexes: number[]): void {
+  store.setText('selectUserZee', store.getText('zee') ?? '');
+  store.setJson('selectUserINDEX', indexes);
+  store.setJson('selectUserID', ids);
+}
+
+/** After a post that carried the choice was accepted: both lists "[]". */
+export function clearRecipients(store: StateStore): void {
+  store.setJson('selectUserID', []);
+  store.setJson('selectUserINDEX', []);
+}
