@@ -28,7 +28,11 @@ describe('picture capture', () => {
     expect(cameraService.getImageUrl()).toEqual(['file:///pics/one.jpg']);
     expect(app.nav.current()).toBe('/timeLinePostPhoto');
     expect(cameraCalls()).toEqual([
-      { facility: 'camera', op: 'takePicture', args: [{ quality: 40, encoding: 'jpeg', correctOrientation: true }] },
+      {
+        facility: 'camera',
+        op: 'takePicture',
+        args: [{ quality: 40, encoding: 'jpeg', correctOrientation: true }],
+      },
     ]);
   });
 
