@@ -66,14 +66,14 @@ describe('the Capacitor platform on iOS', () => {
     }));
     await fileTransfer.upload({
       url: 'https://jobs.example/api/jobtimeline/fileupload',
-      fileUri: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/tmp/photo_1.jpg',
+      fileUri: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/Library/Caches/photo_1.jpg',
       fileKey: 'file',
       fileName: 'photo_1.jpg',
       mimeType: 'multipart/form-data',
       headers: {},
     });
     expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)?.options.path).toBe(
-      'file:///var/mobile/Containers/Data/tmp/photo_1.jpg',
+      'file:///var/mobile/Containers/Data/Application/Library/Caches/photo_1.jpg',
     );
   });
 });
