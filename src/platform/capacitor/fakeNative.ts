@@ -94,6 +94,19 @@ const nativeMethods: Record<string, string[]> = {
   SplashScreen: ['show', 'hide'],
 };
 
+/** The plugin headers the runtime announces: every native method, and the listener calls. */
+export function pluginHeaders(): Array<{ name: string; methods: Array<{ name: string; rtype: string }> }> {
+  return Object.entries(nativeMethods).map(([name, methods]) => ({
+    name,
+    methods: [
+      ...methods.map((method) => ({ name: method, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+    ],
+  }));
+}
+
 interface BridgeMessage {
   callbackId: string;
   pluginId: string;
@@ -121,7 +134,8 @@ export interface FakeNative {
   listenerCount(plugin: string, event: string): number;
 }
 
-const bridgeSource = (platform: NativePlatform): string => {
+/** Capacitor's own bridge script, as the runtime of the platform injects it. */
+export const nativeBridgeSource = (platform: NativePlatform): string => {
   const require = createRequire(import.meta.url);
   const file =
     platform === 'android'
@@ -214,18 +228,8 @@ export function startFakeNative(platform: NativePlatform): FakeNative {
       messageHandlers: { bridge: { postMessage: (data: BridgeMessage) => receive(structuredClone(data)) } },
     };
   }
-  new Function(bridgeSource(platform))();
-  (win.Capacitor as { PluginHeaders: unknown }).PluginHeaders = Object.entries(nativeMethods).map(
-    ([name, methods]) => ({
-      name,
-      methods: [
-        ...methods.map((method) => ({ name: method, rtype: 'promise' })),
-        { name: 'addListener', rtype: 'callback' },
-        { name: 'removeListener', rtype: 'promise' },
-        { name: 'removeAllListeners', rtype: 'promise' },
-      ],
-    }),
-  );
+  new Function(nativeBridgeSource(platform))();
+  (win.Capacitor as { PluginHeaders: unknown }).PluginHeaders = pluginHeaders();
 
   return {
     platform,
