@@ -459,7 +459,9 @@ describe('start-up on the phone', () => {
     const splashBefore = native.callsOf('SplashScreen', 'hide').length;
     app.shell.onDeviceReady();
     // The analytics plugin's module registers it when it loads: not before the first screen.
-    expect(Capacitor.Plugins.FirebaseAnalytics).toBeUndefined();
+    const registered = (globalThis as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
+      .Capacitor.Plugins;
+    expect(registered.FirebaseAnalytics).toBeUndefined();
     await vi.advanceTimersByTimeAsync(3999);
     expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(splashBefore);
     await vi.advanceTimersByTimeAsync(1);
