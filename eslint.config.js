@@ -14,6 +14,9 @@ export default tseslint.config(
       'jobserver/seed/media/**',
       'e2e/artifacts/**',
       'jobserver/data/**',
+      // The native projects, with the copy of the built app that `cap sync` puts into them.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,
