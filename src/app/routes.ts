@@ -82,7 +82,10 @@ export const screens = {
   '/selectUser': placeholder,
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
-  '/notification': placeholder,
+  '/notification': screen(
+    () => import('../controllers/notifications/notification').then((m) => m.notification),
+    () => import('../views/notifications/notificationList.vue'),
+  ),
   '/interneterror': screen(
     () => import('../controllers/interneterropagecontroller').then((m) => m.interneterropagecontroller),
     () => import('../views/interneterror.vue'),
