@@ -3,10 +3,15 @@ import type { ScreenControllerClass } from './context';
 import { loginController } from '../controllers/userModule/loginController';
 import loginView from '../views/userModule/loginView.vue';
 
-/** What a route loads when it is first entered: its controller class and its page. */
+/**
+ * What a route loads when it is first entered: its controller class and its page, and the blocks
+ * of other screens that the page includes (each built, opened and closed with the screen, and
+ * handed to the page as a prop of its name).
+ */
 export interface ScreenModule {
   Controller: ScreenControllerClass;
   View: Component;
+  blocks?: Record<string, ScreenControllerClass>;
 }
 export type ScreenLoader = () => Promise<ScreenModule>;
 
@@ -17,10 +22,11 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 function screen(
   controller: () => Promise<ScreenControllerClass>,
   view: () => Promise<{ default: Component }>,
+  blocks?: () => Promise<Record<string, ScreenControllerClass>>,
 ): ScreenLoader {
   return async () => {
-    const [Controller, page] = await Promise.all([controller(), view()]);
-    return { Controller, View: page.default };
+    const [Controller, page, included] = await Promise.all([controller(), view(), blocks?.()]);
+    return { Controller, View: page.default, blocks: included };
   };
 }
 
@@ -56,6 +62,7 @@ export const screens = {
   '/setting': screen(
     () => import('../controllers/settingController').then((m) => m.settingController),
     () => import('../views/settingView.vue'),
+    () => import('../controllers/notifications/pushController').then((m) => ({ push: m.pushController })),
   ),
   '/jobList': screen(
     () => import('../controllers/jobs/jobListController').then((m) => m.jobListController),
