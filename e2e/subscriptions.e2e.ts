@@ -4,7 +4,7 @@ import { demoAccounts, demoIds, type DemoAccount } from '../jobserver/seed/index
 import { signIn } from '../jobserver/src/server';
 import { DashboardScreen, SettingsScreen } from './pages/account';
 import { SubscriptionBlock } from './pages/notifications';
-import { BusyOverlay, DialogPage } from './pages/shell';
+import { BusyOverlay } from './pages/shell';
 import { baseUrl, control, openApp, screenshot, signedInStore, useBrowser, waitForRoute } from './support';
 
 // Saves change the server's subscriptions: a job server of this file's own.
@@ -155,13 +155,11 @@ describe('subscriptions', () => {
     await dashboard.root.waitFor();
     await new BusyOverlay(page).gone();
     await dashboard.settings.click();
-    const dialog = new DialogPage(page);
-    await expect.poll(() => dialog.message().innerText()).toContain('could not be read');
-    await dialog.choose('OK');
     const block = new SubscriptionBlock(page);
+    await expect.poll(() => block.readFailed.innerText()).toContain('could not be read');
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await block.save.isDisabled()).toBe(true);
     expect(await block.selectAll.isDisabled()).toBe(true);
-    expect(await block.readFailed.innerText()).toContain('could not be read');
     await page.waitForTimeout(1100);
     await screenshot(page, 'settings-subscription-read-failed');
     await block.save.click({ force: true });

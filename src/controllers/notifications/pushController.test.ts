@@ -203,7 +203,9 @@ describe('the subscription block', () => {
     expect(s.c.readFailed).toBe(true);
     expect(s.c.canSave).toBe(false);
     expect(s.c.marks).toEqual(NONE);
-    expect(s.ctx.popupService.current?.message).toBe(READ_FAILED_MESSAGE);
+    expect(s.c.readFailedMessage).toBe(READ_FAILED_MESSAGE);
+    // Said in the block, not over the screen: the sign-out stays at hand.
+    expect(s.ctx.popupService.current).toBeNull();
     s.c.select_desect_option();
     s.c.saveSubscription();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -216,7 +218,7 @@ describe('the subscription block', () => {
     await read(s.c);
     expect(s.c.canSave).toBe(false);
     expect(await s.requests()).toEqual([]);
-    expect(s.ctx.popupService.current?.message).toBe(READ_FAILED_MESSAGE);
+    expect(s.c.readFailed).toBe(true);
   });
 
   it('a failed save says so and can be tried again', async () => {

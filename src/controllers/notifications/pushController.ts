@@ -1,7 +1,6 @@
 import { SLIDE_MS, type AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import { PostType } from '../../services/postTypes';
-import { isRequestError } from '../../services/errors';
 import type { Id, SubscriptionSave, SubscriptionState } from '../../services/records';
 
 export interface SubscriptionRow {
@@ -60,7 +59,7 @@ export function subscriptionBody(
 }
 
 export const READ_FAILED_MESSAGE =
-  'Your notification settings could not be read, so they cannot be changed now. Please try again later.';
+  'Your saved choice could not be read, so it cannot be changed now. Please open Settings again later.';
 export const SAVE_FAILED_MESSAGE = 'Your notification settings could not be saved. Please try again.';
 
 /**
@@ -77,6 +76,7 @@ export class pushController {
   jobName = '';
   loaded = false;
   readFailed = false;
+  readonly readFailedMessage = READ_FAILED_MESSAGE;
   saving = false;
   savePressed = false;
   backPressed = false;
@@ -133,11 +133,12 @@ export class pushController {
     );
   }
 
-  private readFailedWith(error: unknown): void {
+  /**
+   * Said in the block itself rather than in a dialog: the rest of the settings screen (the sign-out
+   * above all) stays usable, and an expired session's own message is not covered.
+   */
+  private readFailedWith(_error: unknown): void {
     this.readFailed = true;
-    // An expired session has its own message, after the login screen is up.
-    if (isRequestError(error) && error.status === 401) return;
-    this.ctx.popupService.alertPopup(READ_FAILED_MESSAGE);
   }
 
   select_desect_option(): void {
