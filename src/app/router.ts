@@ -19,21 +19,14 @@ function screenComponent(
   prepare: (() => Promise<void>) | null,
 ): () => Promise<Component> {
   return async () => {
-    const [{ Controller, View, blocks = {} }] = await Promise.all([load(), prepare?.()]);
+    const [{ Controller, View }] = await Promise.all([load(), prepare?.()]);
     return defineComponent({
       name: 'Screen',
       setup() {
         const controller = reactive(new Controller(context())) as ScreenController;
-        const included: Record<string, ScreenController> = {};
-        for (const [name, Block] of Object.entries(blocks))
-          included[name] = reactive(new Block(context())) as ScreenController;
         void controller.open?.();
-        for (const block of Object.values(included)) void block.open?.();
-        onBeforeUnmount(() => {
-          controller.close?.();
-          for (const block of Object.values(included)) block.close?.();
-        });
-        return () => h(View, { c: controller, ...included });
+        onBeforeUnmount(() => controller.close?.());
+        return () => h(View, { c: controller });
       },
     });
   };

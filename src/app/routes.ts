@@ -3,15 +3,10 @@ import type { ScreenControllerClass } from './context';
 import { loginController } from '../controllers/userModule/loginController';
 import loginView from '../views/userModule/loginView.vue';
 
-/**
- * What a route loads when it is first entered: its controller class and its page, and the blocks
- * of other screens that the page includes (each built, opened and closed with the screen, and
- * handed to the page as a prop of its name).
- */
+/** What a route loads when it is first entered: its controller class and its page. */
 export interface ScreenModule {
   Controller: ScreenControllerClass;
   View: Component;
-  blocks?: Record<string, ScreenControllerClass>;
 }
 export type ScreenLoader = () => Promise<ScreenModule>;
 
@@ -22,11 +17,10 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 function screen(
   controller: () => Promise<ScreenControllerClass>,
   view: () => Promise<{ default: Component }>,
-  blocks?: () => Promise<Record<string, ScreenControllerClass>>,
 ): ScreenLoader {
   return async () => {
-    const [Controller, page, included] = await Promise.all([controller(), view(), blocks?.()]);
-    return { Controller, View: page.default, blocks: included };
+    const [Controller, page] = await Promise.all([controller(), view()]);
+    return { Controller, View: page.default };
   };
 }
 
@@ -60,9 +54,8 @@ export const screens = {
     () => import('../views/dashboardView.vue'),
   ),
   '/setting': screen(
-    () => import('../controllers/settingController').then((m) => m.settingController),
+    () => import('./settingScreen').then((m) => m.settingScreen),
     () => import('../views/settingView.vue'),
-    () => import('../controllers/notifications/pushController').then((m) => ({ push: m.pushController })),
   ),
   '/jobList': screen(
     () => import('../controllers/jobs/jobListController').then((m) => m.jobListController),
