@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { DashboardScreen } from './pages/account';
 import { JobDetailScreen } from './pages/jobDetail';
-import { NotificationListScreen } from './pages/notifications';
+import { NotificationListScreen, touchSwipe } from './pages/notifications';
 import { BusyOverlay } from './pages/shell';
 import { control, openApp, screenshot, sim, signedInStore, useBrowser, waitForRoute } from './support';
 
@@ -71,7 +71,7 @@ describe('the notification list', () => {
     await expect.poll(() => device.badge()).toBe(await serverUnread());
     expect(await serverUnread()).toBe(entries.filter((n) => !n.IsRead).length - (first.IsRead ? 0 : 1));
 
-    // Back leads to the list again; a swipe removes the third.
+    // Back leads to the list again; a finger's swipe removes the third.
     await new BusyOverlay(page).gone();
     await detail.backButton.click();
     await list.root.waitFor();
@@ -80,7 +80,7 @@ describe('the notification list', () => {
     await control().clearLog();
     const badgeBefore = await device.badge();
     const third = entries[2];
-    await list.entry(2).swipe(220);
+    await touchSwipe(list.entry(2), 220);
     await expect.poll(() => list.entries.count()).toBe(4);
     expect(await list.messages()).not.toContain(third.Message);
     await expect

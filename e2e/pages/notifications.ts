@@ -56,6 +56,28 @@ export class NotificationEntryPart {
   }
 }
 
+/** Drags the entry right with one finger on the touch screen (the phone's own pointer). */
+export async function touchSwipe(entry: NotificationEntryPart, distance: number): Promise<void> {
+  const box = await entry.root.boundingBox();
+  if (!box) throw new Error('entry not on screen');
+  const page = entry.root.page();
+  const client = await page.context().newCDPSession(page);
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x + 40);
+  try {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await client.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: Math.round(x + (distance * step) / 10), y }],
+      });
+    }
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await client.detach();
+  }
+}
+
 /** The subscription block of the settings screen. */
 export class SubscriptionBlock {
   readonly root: Locator;
