@@ -163,10 +163,14 @@ describe('push messages', () => {
   });
 
   it.each([
-    ['a franchisee of another user', message(demoIds.lakesideJob, demoIds.lakeside), false],
-    ['no franchisee', message(richJob, ''), true],
-    ['a tapped one of another user', message(demoIds.lakesideJob, demoIds.lakeside), true],
-  ])('a job message for %s is only shown (tapped: %s); zee stays', async (_case, payload, tapped) => {
+    [
+      'a franchisee of another user, in the foreground',
+      message(demoIds.lakesideJob, demoIds.lakeside),
+      false,
+    ],
+    ['a franchisee of another user, tapped', message(demoIds.lakesideJob, demoIds.lakeside), true],
+    ['no franchisee, tapped', message(richJob, ''), true],
+  ])('a job message for %s is only shown; zee stays', async (_case, payload, tapped) => {
     const app = await phone();
     await screens.server.control.clearLog();
     app.simulator.pushMessage(payload, tapped);
