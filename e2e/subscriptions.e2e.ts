@@ -114,6 +114,8 @@ describe('subscriptions', () => {
     const block = new SubscriptionBlock(page);
     await expect.poll(() => block.save.isEnabled()).toBe(true);
     expect(await block.level.innerText()).toContain('Margaret Holloway');
+    await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+    await screenshot(page, 'settings-subscription-job-level');
     expect(await block.selectAll.isChecked()).toBe(true);
     expect(
       (await control().requests()).some(
