@@ -8,6 +8,8 @@ import { hasAcceptedTerms } from './userNames';
 import type { PushPayload } from '../platform/types';
 import { isAndroid, isIOS } from '../platform/device';
 import { isSendableHeaderValue } from '../services/http';
+import type { Id } from '../services/records';
+import type { PushHandling } from './pushHandling';
 
 export const SPLASH_HIDE_MS = 4000;
 
@@ -31,13 +33,16 @@ export class appController implements Shell {
   keyboardOpen = false;
   /** Resolves once the first screen's route is set, so the page mounts without a flash of another. */
   firstRoute: Promise<unknown> = Promise.resolve();
-  /** Push messages go here once the notifications work installs its handler. */
+  /** Every message of the push bridge goes here; installed at start-up where a bridge exists. */
   pushHandler: ((payload: PushPayload) => void) | null = null;
+  private pushHandling: Promise<PushHandling> | null = null;
 
   constructor(
     private readonly core: CoreContext & { nav: ScreenHistory },
     private readonly services: Services,
     private readonly analytics: AnalyticsService,
+    /** Brings in the services of the screens after the login, which the push handling uses. */
+    private readonly loadScreenServices: () => Promise<void> = () => Promise.resolve(),
   ) {
     core.store.setText('isJobUpdated', 'NO');
   }
@@ -89,6 +94,10 @@ export class appController implements Shell {
         .get()
         .then((count) => platform.badge.set(count))
         .catch(() => undefined);
+      this.pushHandler = (payload) =>
+        void this.handling()
+          .then((handling) => handling.handle(payload))
+          .catch((error: unknown) => console.warn('push message not handled', error));
       push.onMessage((payload) => this.pushHandler?.(payload));
       push.requestPermission().catch(() => undefined);
     }
@@ -170,6 +179,33 @@ export class appController implements Shell {
     }
     this.effect = 'fade';
     nav.go(route);
+  }
+
+  /**
+   * The push handling's code and the services it needs, fetched on first use: most starts never
+   * see a message before the first screen is up. A failed fetch is tried again next time.
+   */
+  private handling(): Promise<PushHandling> {
+    this.pushHandling ??= Promise.all([import('./pushHandling'), this.loadScreenServices()]).then(
+      ([module]) => new module.PushHandling(this.core, this.services, this),
+      (error: unknown) => {
+        this.pushHandling = null;
+        throw error;
+      },
+    );
+    return this.pushHandling;
+  }
+
+  getSingleJob(jobId: Id): void {
+    void this.handling().then((handling) => handling.getSingleJob(jobId));
+  }
+
+  readNotification(postId: Id | null): Promise<void> {
+    return this.handling().then((handling) => handling.readNotification(postId));
+  }
+
+  readCount(): Promise<void> {
+    return this.handling().then((handling) => handling.readCount());
   }
 
   animation_show(text: string, top: number): void {

@@ -9,6 +9,7 @@ import type { Banner } from './banner';
 import type { AnalyticsService } from '../services/AnalyticsService';
 import type { KeyBoardService } from '../services/KeyBoardService';
 import type { Route } from './routes';
+import type { Id } from '../services/records';
 
 /** Route changes as the shell offers them to services and screens. */
 export interface Navigator {
@@ -42,6 +43,12 @@ export interface Shell {
   /** The login screen's message banner: the text rises to `top` percent of the screen, then hides. */
   animation_show(text: string, top: number): void;
   animation_hide(): void;
+  /** Loads the job and its timeline into the store and shows the job detail. */
+  getSingleJob(jobId: Id): void;
+  /** Marks the notifications about a post read; settles once the server has answered, either way. */
+  readNotification(postId: Id | null): Promise<void>;
+  /** Refreshes the stored unread notifications and the app icon badge. */
+  readCount(): Promise<void>;
 }
 
 /** The one typed context handed to every screen controller. */

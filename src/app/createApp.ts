@@ -92,7 +92,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
   }
   const AnalyticsServiceInstance = markRaw(new AnalyticsService(platform.analytics));
   const shell = reactive(
-    new appController({ ...core, nav }, services, AnalyticsServiceInstance),
+    new appController({ ...core, nav }, services, AnalyticsServiceInstance, () => screenServices()),
   ) as appController;
   shell.installKeyboardListeners();
   ctx = {

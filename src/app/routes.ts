@@ -54,7 +54,7 @@ export const screens = {
     () => import('../views/dashboardView.vue'),
   ),
   '/setting': screen(
-    () => import('../controllers/settingController').then((m) => m.settingController),
+    () => import('./settingScreen').then((m) => m.settingScreen),
     () => import('../views/settingView.vue'),
   ),
   '/jobList': screen(
@@ -82,7 +82,10 @@ export const screens = {
   '/selectUser': placeholder,
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
-  '/notification': placeholder,
+  '/notification': screen(
+    () => import('../controllers/notifications/notification').then((m) => m.notification),
+    () => import('../views/notifications/notificationList.vue'),
+  ),
   '/interneterror': screen(
     () => import('../controllers/interneterropagecontroller').then((m) => m.interneterropagecontroller),
     () => import('../views/interneterror.vue'),

@@ -45,14 +45,6 @@ describe('settings', () => {
     await s.nav.settled();
     expect(s.nav.current()).toBe('/selectFranchiseView');
   });
-
-  it('Home goes back to the dashboard with its picture pressed', async () => {
-    const s = await settings();
-    s.c.gotoBack();
-    expect(s.c.backPressed).toBe(true);
-    await s.nav.settled();
-    expect(s.nav.current()).toBe('/dashBoard');
-  });
 });
 
 describe('logout', () => {

@@ -5,7 +5,6 @@ export const LOGOUT_QUESTION = 'Are you sure, you wish to logout?';
 
 export class settingController {
   showSwitch = false;
-  backPressed = false;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -18,12 +17,6 @@ export class settingController {
 
   gotoLogOut(): void {
     this.ctx.popupService.popup(LOGOUT_QUESTION, () => void this.signOut());
-  }
-
-  /** Home to the dashboard; phones without a back key need a way out of this screen. */
-  gotoBack(): void {
-    this.backPressed = true;
-    this.ctx.shell.set_transition('/dashBoard', 'slide', 'right', SLIDE_MS);
   }
 
   gotoFranchise(): void {
