@@ -85,7 +85,10 @@ export const screens = {
   '/postPayment': placeholder,
   '/timelineDailyUpdateCommentView': placeholder,
   '/timeLinePostPhoto': placeholder,
-  '/selectUser': placeholder,
+  '/selectUser': screen(
+    () => import('../controllers/posting/selectUserController').then((m) => m.selectUserController),
+    () => import('../views/posting/selectUser.vue'),
+  ),
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
   '/notification': placeholder,
