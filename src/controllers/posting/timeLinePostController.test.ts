@@ -225,7 +225,7 @@ describe('the wait belongs to its job', () => {
     s.ctx.store.setJson('timeLineOfSelectedJob', otherTimeline);
     s.nav.go('/jobDetail');
     await s.nav.settled();
-    await vi.waitFor(() => expect(s.c.posting.phase).toBe('idle'), POSTED);
+    await vi.waitFor(() => expect(s.c.posting.phase).toBe('saved'), POSTED);
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.ctx.store.selectedJob()?.JobID).toBe(other);
     expect(s.ctx.store.getJson('timeLineOfSelectedJob')).toEqual(otherTimeline);
