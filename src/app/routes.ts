@@ -14,7 +14,7 @@ export type ScreenLoader = () => Promise<ScreenModule>;
  * One screen: its controller class (from its own module, so each screen is its own chunk) and its
  * page. A class that does not take the app context fails here, at the registration.
  */
-function screen(
+export function screen(
   controller: () => Promise<ScreenControllerClass>,
   view: () => Promise<{ default: Component }>,
 ): ScreenLoader {
@@ -23,6 +23,31 @@ function screen(
     return { Controller, View: page.default };
   };
 }
+
+/**
+ * The posting screens (the update menu, the composers, the recipient screen) are registered in a
+ * module of their own: each still loads as its own chunk, and the first load carries one loader
+ * for all of them instead of one per screen.
+ */
+export const postingRoutes = [
+  '/jobStatusUpdateType',
+  '/timeLinePostComment',
+  '/jobAskQuestion',
+  '/jobUpdateEta',
+  '/timeLinePostCheckIn',
+  '/timeLinePostCheckOut',
+  '/painterProductivity',
+  '/postPayment',
+  '/timelineDailyUpdateCommentView',
+  '/selectUser',
+] as const;
+export type PostingRoute = (typeof postingRoutes)[number];
+const posting = Object.fromEntries(
+  postingRoutes.map((route) => [
+    route,
+    () => import('./postingScreens').then((m) => m.postingScreens[route]()),
+  ]),
+) as Record<PostingRoute, ScreenLoader>;
 
 /** A screen still to be built: its route opens and leads back. */
 const placeholder = screen(
@@ -69,17 +94,8 @@ export const screens = {
     () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),
     () => import('../views/jobs/mapView.vue'),
   ),
-  '/jobStatusUpdateType': placeholder,
-  '/timeLinePostComment': placeholder,
-  '/jobAskQuestion': placeholder,
-  '/jobUpdateEta': placeholder,
-  '/timeLinePostCheckIn': placeholder,
-  '/timeLinePostCheckOut': placeholder,
-  '/painterProductivity': placeholder,
-  '/postPayment': placeholder,
-  '/timelineDailyUpdateCommentView': placeholder,
+  ...posting,
   '/timeLinePostPhoto': placeholder,
-  '/selectUser': placeholder,
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
   '/notification': screen(
