@@ -43,20 +43,17 @@ async function openMapFromCheckIn(
   answer: GeocodeResult[] | 'error',
   mapPath = '/jobDetail',
 ) {
+  // Start-up's own requests (device registration comes 2 s after the sign-in is restored, a POST and
+  // then a PUT) are not the map's: wait until this page's PUT has been answered. The job server's
+  // log is shared with the files running beside this one, so it cannot tell whose PUT it holds.
+  const registered = page.waitForResponse(
+    (response) => response.request().method() === 'PUT' && new URL(response.url()).pathname === '/api/device',
+    { timeout: 15000 },
+  );
   await openApp(page, { store: await signedInStore('ana.ruiz@lumaro.example', 'Roller-7') });
   await waitForRoute(page, '/dashBoard');
   await sim(page).setGeocoderAnswer(answer);
-  // Start-up's own requests (device registration comes 2 s after the sign-in is restored, a POST and
-  // then a PUT) are not the map's: wait until the last of them has been answered.
-  await expect
-    .poll(
-      async () =>
-        (await control().requests()).some(
-          (r) => r.method === 'PUT' && r.path === '/api/device' && r.status !== undefined,
-        ),
-      { timeout: 10000 },
-    )
-    .toBe(true);
+  await registered;
   await control().clearLog();
   const sent: string[] = [];
   page.on('request', (request) => sent.push(request.url()));
