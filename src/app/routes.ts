@@ -78,7 +78,13 @@ export const screens = {
   '/painterProductivity': placeholder,
   '/postPayment': placeholder,
   '/timelineDailyUpdateCommentView': placeholder,
-  '/timeLinePostPhoto': placeholder,
+  '/timeLinePostPhoto': screen(
+    () =>
+      import('../controllers/posting/newTimeLinePostPhotoNdVideoController').then(
+        (m) => m.newTimeLinePostPhotoNdVideoController,
+      ),
+    () => import('../views/posting/newTimeLinePostPhotoView.vue'),
+  ),
   '/selectUser': placeholder,
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,

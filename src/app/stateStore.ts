@@ -4,6 +4,7 @@ import {
   isFeedPost,
   isId,
   isJob,
+  isMediaDraft,
   isNumber,
   isText,
   isTimelinePost,
@@ -14,6 +15,7 @@ import {
   type Guard,
   type Id,
   type Job,
+  type MediaDraft,
   type TimelinePost,
   type UnreadNotifications,
   type UserCheckoutJobs,
@@ -61,6 +63,7 @@ export interface JsonKeys {
   selectUserINDEX: number[];
   userCheckoutJobs: UserCheckoutJobs;
   selectedFilterId: string[];
+  mediaDraft: MediaDraft;
 }
 export type JsonKey = keyof JsonKeys;
 export type StoreKey = TextKey | RouteKey | JsonKey;
@@ -79,6 +82,7 @@ const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
   selectUserINDEX: arrayOf(isNumber),
   userCheckoutJobs: isUserCheckoutJobs,
   selectedFilterId: arrayOf(isText),
+  mediaDraft: isMediaDraft,
 };
 
 /**

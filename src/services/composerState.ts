@@ -1,5 +1,5 @@
 import type { StateStore } from '../app/stateStore';
-import type { Id } from './records';
+import type { Id, MediaDraft } from './records';
 
 /**
  * What a composer keeps between screens: the pending text (`voiceOutPut`) and the chosen
@@ -46,4 +46,32 @@ export function saveRecipients(store: StateStore, ids: Id[], indexes: number[]):
 export function clearRecipients(store: StateStore): void {
   store.setJson('selectUserID', []);
   store.setJson('selectUserINDEX', []);
+}
+
+/**
+ * The photo and video composer's captions and progress for one capture on one job; null when the
+ * stored one was made for another capture or job (a new capture starts afresh).
+ */
+export function readMediaDraft(store: StateStore, capture: string, jobId: Id): MediaDraft | null {
+  const draft = store.getJson('mediaDraft');
+  if (!draft || capture === '' || draft.capture !== capture || String(draft.JobID) !== String(jobId))
+    return null;
+  return draft;
+}
+
+export function writeMediaDraft(store: StateStore, draft: MediaDraft): void {
+  store.setJson('mediaDraft', draft);
+}
+
+/** Kept as a draft of no capture (""), which no capture matches. */
+export function clearMediaDraft(store: StateStore): void {
+  store.setJson('mediaDraft', {
+    capture: '',
+    JobID: 0,
+    texts: [],
+    uploaded: [],
+    posted: [],
+    videoPostId: null,
+    videoUploaded: false,
+  });
 }

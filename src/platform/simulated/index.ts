@@ -22,6 +22,8 @@ import {
 export type LocationServicesState = 'on' | 'off' | 'error';
 export type CameraAnswer = string[] | 'cancel' | 'error';
 export type VideoAnswer = string | 'cancel' | 'error';
+/** How the next camera-permission requests end: the user's answer, or a request that fails. */
+export type PermissionAnswer = 'granted' | 'denied' | 'error';
 export type Geocoder = (request: GeocodeRequest) => GeocodeResult[] | Promise<GeocodeResult[]>;
 
 /** One operation the app asked of the device. Functions among the arguments are shown as "[function]". */
@@ -45,6 +47,8 @@ export interface DeviceSimulator {
   /** Answers the next camera picture (first URI) or library pick (the list, at most the pick's limit). */
   queueCamera(result: CameraAnswer): void;
   queueVideo(result: VideoAnswer): void;
+  /** The answer to this and every later camera-permission request, until set again; default 'granted'. */
+  setCameraPermission(answer: PermissionAnswer): void;
   setGeocoder(fn: Geocoder): void;
   badge(): number;
   /** Every device operation the app made, in order; reads and writes of the store are left out. */
@@ -155,6 +159,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   let badge = 0;
   let keyboardShown = false;
   let geocoder: Geocoder | null = null;
+  let cameraPermission: PermissionAnswer = 'granted';
   const cameraQueue: CameraAnswer[] = [];
   const videoQueue: VideoAnswer[] = [];
   const messageHandlers: Array<(payload: PushPayload) => void> = [];
@@ -320,7 +325,11 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
             if (answer === 'cancel') throw new CaptureCancelled();
             return [{ fullPath: answer }];
           }),
-        requestCameraPermission: () => Promise.resolve('granted' as const),
+        requestCameraPermission: () =>
+          later(() => {
+            if (cameraPermission === 'error') throw new Error('permission request failed');
+            return cameraPermission;
+          }),
       },
       calls,
     ),
@@ -437,6 +446,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     setKeyboard,
     queueCamera: (result) => void cameraQueue.push(result),
     queueVideo: (result) => void videoQueue.push(result),
+    setCameraPermission: (answer) => void (cameraPermission = answer),
     setGeocoder: (fn) => void (geocoder = fn),
     badge: () => badge,
     calls,

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { CAMERA_OPTIONS } from '../../services/cameraService';
 import { describe, expect, it } from 'vitest';
 import { CaptureCancelled } from '../types';
 import { VideoTooLong, checkVideoDuration, scaleToWidth, webCamera } from './media';
@@ -27,7 +28,7 @@ describe('checkVideoDuration', () => {
 
 describe('webCamera file chooser', () => {
   it('opens a hidden camera input and turns its cancel into CaptureCancelled', async () => {
-    const picture = webCamera().takePicture({ quality: 40, encoding: 'jpeg', correctOrientation: true });
+    const picture = webCamera().takePicture(CAMERA_OPTIONS);
     const input = document.querySelector<HTMLInputElement>('input[type=file]');
     expect(input?.accept).toBe('image/*');
     expect(input?.getAttribute('capture')).toBe('environment');
