@@ -69,7 +69,13 @@ export const screens = {
     () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),
     () => import('../views/jobs/mapView.vue'),
   ),
-  '/jobStatusUpdateType': placeholder,
+  '/jobStatusUpdateType': screen(
+    () =>
+      import('../controllers/posting/JobStatusUpdateTypeController').then(
+        (m) => m.JobStatusUpdateTypeController,
+      ),
+    () => import('../views/posting/statusUpdateType.vue'),
+  ),
   '/timeLinePostComment': placeholder,
   '/jobAskQuestion': placeholder,
   '/jobUpdateEta': placeholder,

@@ -13,28 +13,35 @@ export const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout:
 export class GPSService {
   constructor(private readonly core: CoreContext) {}
 
-  /** Runs `action` when location services are on; says so when they are off; a failed query does nothing. */
-  checkGPSStatus(action: () => void): void {
+  /**
+   * Runs `action` when location services are on; says so when they are off. A failed query does
+   * nothing unless the caller asks for it to be told (a tap that must not end in silence).
+   */
+  checkGPSStatus(action: () => void, tellQueryFailure = false): void {
     this.core.platform.geolocation.isLocationEnabled().then(
       (enabled) => {
         if (enabled) action();
         else this.core.popupService.alertPopup(GPS_OFF_MESSAGE);
       },
-      () => undefined,
+      () => {
+        if (tellQueryFailure) this.core.popupService.alertPopup(NO_FIX_MESSAGE);
+      },
     );
   }
 
   /**
    * A fresh fix for a caller that is about to use it. Resolves null when there is none to use (the
    * user has been told why, where there is something to tell). With a fix the busy indicator is
-   * still shown: the caller hides it when its own step is done.
+   * still shown: the caller hides it when its own step is done. A failed location-services query
+   * is told only when the caller asks for it.
    */
-  async currentPosition(): Promise<Position | null> {
+  async currentPosition(tellQueryFailure = false): Promise<Position | null> {
     const { platform, loader, popupService } = this.core;
     let enabled: boolean;
     try {
       enabled = await platform.geolocation.isLocationEnabled();
     } catch {
+      if (tellQueryFailure) popupService.alertPopup(NO_FIX_MESSAGE);
       return null;
     }
     if (!enabled) {

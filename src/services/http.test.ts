@@ -47,13 +47,20 @@ const signingOut: Operation[] = [
   ['jobTimeLine', 'GET', '/api/jobtimeline', (s) => s.jobServices.jobTimeLine(job)],
   ['jobInformation', 'GET', '/api/job/byjobid', (s) => s.jobServices.jobInformation(job)],
   ['jobTimeLineUpdate', 'POST', '/api/jobtimeline', (s) => s.jobServices.jobTimeLineUpdate(post)],
-  ['shoutAboutUs', 'GET', '/review/v1/requestreviews', (s) => s.jobServices.shoutAboutUs()],
   ['newFeedList', 'GET', '/api/jobtimeline/activejobstimeline', (s) => s.newFeedServices.newFeedList()],
   ['getList', 'GET', '/api/notification/read/unread', (s) => s.notificationList.getList()],
   ['postStatus', 'POST', '/api/notification/read/update', (s) => s.notificationList.postStatus([...status])],
   ['getfranchiseUser', 'GET', '/api/notification/franchiseusers', (s) => s.pushAPI.getfranchiseUser()],
   ['getSavedSubascription', 'GET', '/api/notification', (s) => s.pushAPI.getSavedSubascription()],
   ['getSubscribedJob', 'GET', '/api/notification', (s) => s.pushAPI.getSubscribedJob(job)],
+];
+
+// The review service's key is not the user's sign-in: its 401 keeps the session.
+const reviewService: Operation = [
+  'shoutAboutUs',
+  'GET',
+  '/review/v1/requestreviews',
+  (s) => s.jobServices.shoutAboutUs(),
 ];
 
 const keepingSession: Operation[] = [
@@ -100,19 +107,22 @@ describe('a 401 answer', () => {
     expect(app.core.popupService.current?.message).toBe(SESSION_EXPIRED_MESSAGE);
   });
 
-  it.each(keepingSession)('to %s leaves the session alone', async (_name, method, path, call) => {
-    const app = await signedInApp();
-    await jobServer.control.fault({ method, path, status: 401, times: 1 });
-    const keysBefore = app.device.textStore.keys().sort();
+  it.each([...keepingSession, reviewService])(
+    'to %s leaves the session alone',
+    async (_name, method, path, call) => {
+      const app = await signedInApp();
+      await jobServer.control.fault({ method, path, status: 401, times: 1 });
+      const keysBefore = app.device.textStore.keys().sort();
 
-    const error = await call(app.services).catch((e: unknown) => e);
+      const error = await call(app.services).catch((e: unknown) => e);
 
-    expect((error as RequestError).status).toBe(401);
-    await sleep(350);
-    expect(app.device.textStore.keys().sort()).toEqual(keysBefore);
-    expect(app.nav.routes).toEqual([]);
-    expect(app.core.popupService.current).toBeNull();
-  });
+      expect((error as RequestError).status).toBe(401);
+      await sleep(350);
+      expect(app.device.textStore.keys().sort()).toEqual(keysBefore);
+      expect(app.nav.routes).toEqual([]);
+      expect(app.core.popupService.current).toBeNull();
+    },
+  );
 });
 
 describe('without a usable network', () => {
@@ -120,6 +130,7 @@ describe('without a usable network', () => {
     ...signingOut.filter(([name]) => name !== 'postStatus'),
     keepingSession[0],
     keepingSession[1],
+    reviewService,
   ];
 
   it.each(guarded)('%s sends nothing and never settles', async (_name, _method, _path, call) => {

@@ -107,6 +107,8 @@ export class JobServices {
       url,
       decode: { as: 'json', guard: isReviewAnswer },
       authHeaders: false,
+      // The review service's key is not the user's sign-in: its refusal says nothing about the session.
+      signOutOn401: false,
       beforeSend: () => loader.startLoader(),
       onSuccess: () => loader.stopLoader(),
     });
