@@ -244,6 +244,7 @@ export function sim(page: Page) {
     queueCamera: (result: CameraAnswer) => on((s, v) => s.queueCamera(v), result),
     queueVideo: (result: VideoAnswer) => on((s, v) => s.queueVideo(v), result),
     setCameraPermission: (answer: PermissionAnswer) => on((s, v) => s.setCameraPermission(v), answer),
+    scriptUploadProgress: (steps: Array<[number, number]>) => on((s, v) => s.scriptUploadProgress(v), steps),
     /** Every geocoding request is answered with these results, or fails with 'error'. */
     setGeocoderAnswer: (answer: GeocodeResult[] | 'error') =>
       on(

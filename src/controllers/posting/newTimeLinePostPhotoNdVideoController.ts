@@ -26,6 +26,7 @@ import {
   UPLOAD_FAILED_MESSAGE,
 } from '../../services/fileUpload';
 import { UploadRefused } from '../../platform/types';
+import { markJobUpdated } from '../../services/posting';
 
 export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
 export const COMMENT_PLACEHOLDER = 'Type your comment.';
@@ -417,8 +418,8 @@ export class newTimeLinePostPhotoNdVideoController {
       .catch(() => undefined);
   }
 
-  /** The job list and the news feed reload once: the one place this screen says a job changed. */
+  /** The one place this screen says its job changed (the job list and the news feed reload once). */
   private markJobUpdated(): void {
-    this.ctx.store.setText('isJobUpdated', 'YES');
+    markJobUpdated(this.ctx.store);
   }
 }

@@ -47,6 +47,11 @@ export interface DeviceSimulator {
   /** Answers the next camera picture (first URI) or library pick (the list, at most the pick's limit). */
   queueCamera(result: CameraAnswer): void;
   queueVideo(result: VideoAnswer): void;
+  /**
+   * The next upload reports these steps of [loaded, total] bytes before it is sent, and nothing more
+   * until it has been answered: a slow link's progress, played over a fast loopback.
+   */
+  scriptUploadProgress(steps: Array<[number, number]>): void;
   /** The answer to this and every later camera-permission request, until set again; default 'granted'. */
   setCameraPermission(answer: PermissionAnswer): void;
   setGeocoder(fn: Geocoder): void;
@@ -160,6 +165,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   let keyboardShown = false;
   let geocoder: Geocoder | null = null;
   let cameraPermission: PermissionAnswer = 'granted';
+  const progressScripts: Array<Array<[number, number]>> = [];
   const cameraQueue: CameraAnswer[] = [];
   const videoQueue: VideoAnswer[] = [];
   const messageHandlers: Array<(payload: PushPayload) => void> = [];
@@ -336,7 +342,15 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     fileTransfer: recorded(
       'fileTransfer',
       {
-        upload: async (request: UploadRequest) => sendMultipart(request, await simulatedSource(request)),
+        upload: async (request: UploadRequest) => {
+          const script = progressScripts.shift();
+          const bytes = await simulatedSource(request);
+          if (!script) return sendMultipart(request, bytes);
+          for (const [loaded, total] of script) request.onProgress?.(loaded, total);
+          const result = await sendMultipart({ ...request, onProgress: undefined }, bytes);
+          request.onProgress?.(bytes.size, bytes.size);
+          return result;
+        },
       },
       calls,
     ),
@@ -447,6 +461,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     queueCamera: (result) => void cameraQueue.push(result),
     queueVideo: (result) => void videoQueue.push(result),
     setCameraPermission: (answer) => void (cameraPermission = answer),
+    scriptUploadProgress: (steps) => void progressScripts.push(steps.map(([a, b]) => [a, b])),
     setGeocoder: (fn) => void (geocoder = fn),
     badge: () => badge,
     calls,
