@@ -16,6 +16,11 @@ import {
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
 import { PhotoComposer, UpdateMenu } from './pages/composer';
 import { JobDetailScreen } from './pages/jobDetail';
+import { cameraJpeg, jpegSize, stretchMp4 } from './mediaFixtures';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const sampleClip = fileURLToPath(new URL('../public/sim/clip.mp4', import.meta.url));
 
 // Uploads and posts change the job server's data, and faults are injected: a server of its own.
 const browser = useBrowser({ ownServer: true });
@@ -363,5 +368,86 @@ describe('video posts on the simulated phone', () => {
     await dialog.choose('OK');
     expect((await control().requests()).filter((r) => r.method === 'POST')).toEqual([]);
     expect(await composer.videoCaption().inputValue()).toBe('Not yet');
+  });
+});
+
+describe('in a plain browser, without the simulator', () => {
+  /** The progress line's every text from now on, kept in the page after the composer has gone. */
+  async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const line = document.querySelector('p.progress');
+      const seen: string[] = [line?.textContent ?? ''];
+      (window as unknown as { __progress: string[] }).__progress = seen;
+      if (line) {
+        new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      }
+    });
+    return () => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+  }
+
+  it('scales a chosen photo to 800 px wide, uploads it with progress and posts it', async () => {
+    const page = browser.page();
+    const { menu } = await openMenu(page, { simulator: false });
+    const photo = await cameraJpeg(page, 3000, 2000);
+    const chooser = page.waitForEvent('filechooser');
+    await pickPictures(page, menu);
+    await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const composer = await composerShown(page);
+    await expect.poll(() => composer.slides.count()).toBe(1);
+    const progress = await recordProgress(page);
+    await composer.write(0, 'Straight from the browser');
+    await composer.saveButton.click();
+    await waitForRoute(page, '/jobDetail');
+
+    const seen = await progress();
+    expect(seen[0]).toBe('Uploading 0%');
+    expect(seen.at(-1)).toBe('Uploading 100%');
+    const percents = seen.map((text) => Number(/(\d+)%/.exec(text)?.[1]));
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+    const [upload] = uploadsIn(await control().requests(), 'fileupload');
+    expect(upload.files?.[0]).toMatchObject({ field: 'file', type: 'image/jpeg' });
+    expect(upload.headers.authkey).toBeTruthy();
+    const post = (await jobPosts()).find((p) => p.Text === 'Straight from the browser');
+    expect(post?.PostTypeID).toBe(2);
+    const stored = new Uint8Array(await (await fetch(post!.BlobUrl!)).arrayBuffer());
+    // 2000 × 800 ÷ 3000 = 533.3: the browser's resize may round either way.
+    const size = jpegSize(stored);
+    expect(size?.width).toBe(800);
+    expect(Math.abs((size?.height ?? 0) - 533.3)).toBeLessThan(1);
+    expect(stored.length).toBeLessThan(photo.length);
+  });
+
+  it('refuses a clip of 12 seconds and a PDF with their messages, and stays on the menu', async () => {
+    const page = browser.page();
+    const { menu } = await openMenu(page, { simulator: false });
+    const dialog = new DialogPage(page);
+
+    let chooser = page.waitForEvent('filechooser');
+    await menu.entry('Take Video').click();
+    const long = stretchMp4(readFileSync(sampleClip), 4);
+    await (await chooser).setFiles({ name: 'VID_0001.mp4', mimeType: 'video/mp4', buffer: long });
+    expect(await dialog.text()).toContain(
+      'This video is 12 seconds long. Please choose a clip of at most 10 seconds.',
+    );
+    await dialog.choose('OK');
+    expect(await currentRoute(page)).toBe('/jobStatusUpdateType');
+
+    chooser = page.waitForEvent('filechooser');
+    await pickPictures(page, menu);
+    await (
+      await chooser
+    ).setFiles({
+      name: 'estimate.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.7\n1 0 obj << >> endobj\n'),
+    });
+    expect(await dialog.text()).toContain('Only pictures can be posted here. Please choose a photo.');
+    await dialog.choose('OK');
+    expect(await currentRoute(page)).toBe('/jobStatusUpdateType');
+    expect((await control().requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
