@@ -31,7 +31,9 @@ describe('picture capture', () => {
       {
         facility: 'camera',
         op: 'takePicture',
-        args: [{ source: 'camera', resultType: 'uri', quality: 40, encoding: 'jpeg', correctOrientation: true }],
+        args: [
+          { source: 'camera', resultType: 'uri', quality: 40, encoding: 'jpeg', correctOrientation: true },
+        ],
       },
     ]);
   });

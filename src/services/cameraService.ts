@@ -71,14 +71,11 @@ export class CameraService {
 
   /** One camera picture; a cancelled or failed capture keeps the earlier pictures and stays put. */
   getImageByCamera(): void {
-    this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then(
-      (uri) => {
-        this.images = [uri];
-        this.capture = nextCaptureId();
-        this.core.nav.go(COMPOSER_ROUTE);
-      },
-      refused(this.core),
-    );
+    this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then((uri) => {
+      this.images = [uri];
+      this.capture = nextCaptureId();
+      this.core.nav.go(COMPOSER_ROUTE);
+    }, refused(this.core));
   }
 
   /** Up to five library pictures; an empty pick empties the list and stays on the menu. */
@@ -89,17 +86,14 @@ export class CameraService {
       const onTrimmed = (chosen: number, kept: number): void => {
         trimmed = tooManyPicturesMessage(chosen, kept);
       };
-      this.core.platform.camera.pickImages({ ...PICK_OPTIONS, onTrimmed }).then(
-        (uris) => {
-          this.images = uris;
-          this.capture = nextCaptureId();
-          if (uris.length === 0) return;
-          this.core.nav.go(COMPOSER_ROUTE);
-          // Said on the composer, over the pictures that were kept.
-          if (trimmed !== null) this.core.popupService.alertPopup(trimmed);
-        },
-        refused(this.core),
-      );
+      this.core.platform.camera.pickImages({ ...PICK_OPTIONS, onTrimmed }).then((uris) => {
+        this.images = uris;
+        this.capture = nextCaptureId();
+        if (uris.length === 0) return;
+        this.core.nav.go(COMPOSER_ROUTE);
+        // Said on the composer, over the pictures that were kept.
+        if (trimmed !== null) this.core.popupService.alertPopup(trimmed);
+      }, refused(this.core));
     });
   }
 
@@ -125,16 +119,15 @@ export class VideoService {
     const ios = isIOS(this.core.platform.device.platform());
     void cameraPermission(this.core, !ios).then((go) => {
       if (!go) return;
-      this.core.platform.camera.recordVideo({ ...(ios ? IOS_RECORD_OPTIONS : RECORD_OPTIONS) }).then(
-        (files) => {
+      this.core.platform.camera
+        .recordVideo({ ...(ios ? IOS_RECORD_OPTIONS : RECORD_OPTIONS) })
+        .then((files) => {
           const clip = files[0];
           if (!clip) return;
           this.path = clip.fullPath;
           this.capture = nextCaptureId();
           this.core.nav.go(COMPOSER_ROUTE);
-        },
-        refused(this.core),
-      );
+        }, refused(this.core));
     });
   }
 

@@ -67,22 +67,24 @@ describe('progress of one Save', () => {
     expect(percentOf(loaded, total)).toBe(percent);
   });
 
-  it('counts every upload together, ignores reports without a size and never goes back', () => {
+  it('counts every upload together, an unreported one as large as the others, and never goes back', () => {
     const shown: number[] = [];
-    const batch = new BatchProgress((percent) => shown.push(percent));
+    const batch = new BatchProgress(2, (percent) => shown.push(percent));
     const a = batch.reporter(0);
     const b = batch.reporter(1);
-    a(50, 100);
     b(0, null);
-    expect(batch.percent()).toBe(50);
-    // The second upload's size arrives: half of the first over both would be 25; it stays at 50.
-    b(0, 100);
-    expect(batch.percent()).toBe(50);
-    b(60, 100);
+    a(50, 100);
+    // The second upload's size is not known yet: it counts as 100 bytes too.
+    expect(batch.percent()).toBe(25);
     a(100, 100);
-    expect(batch.percent()).toBe(80);
-    b(100, 100);
-    expect(shown).toEqual([50, 55, 80, 100]);
+    expect(batch.percent()).toBe(50);
+    // Its size arrives and is larger: 100 of 400 would be 25; the line stays at 50.
+    b(0, 300);
+    expect(batch.percent()).toBe(50);
+    b(240, 300);
+    expect(batch.percent()).toBe(85);
+    b(300, 300);
+    expect(shown).toEqual([25, 50, 85, 100]);
   });
 });
 

@@ -70,15 +70,19 @@ export function percentOf(loaded: number, total: number): number {
 
 /**
  * The progress of one Save: the bytes sent of all its uploads together over their sizes together.
- * An upload whose size is not known yet counts once its first report with a size arrives; the
- * percentage shown never goes back.
+ * An upload that has not reported its size yet counts as large as the average of those that have,
+ * so the first picture done is not taken for the whole batch; the percentage shown never goes back.
  */
 export class BatchProgress {
   private readonly loaded: number[] = [];
   private readonly totals: number[] = [];
   private shown = 0;
 
-  constructor(private readonly onPercent: (percent: number) => void) {}
+  /** `uploads`: how many uploads this Save sends. */
+  constructor(
+    private readonly uploads: number,
+    private readonly onPercent: (percent: number) => void,
+  ) {}
 
   /** The progress callback of the upload in the batch's place `slot`. */
   reporter(slot: number): (loaded: number, total: number | null) => void {
@@ -86,11 +90,15 @@ export class BatchProgress {
       if (total === null || !Number.isFinite(total) || total <= 0) return;
       this.loaded[slot] = loaded;
       this.totals[slot] = total;
-      const sum = (values: number[]) => values.reduce((a, b) => a + (b ?? 0), 0);
-      const percent = percentOf(sum(this.loaded), sum(this.totals));
-      if (percent <= this.shown && this.shown !== 0) return;
-      this.shown = Math.max(this.shown, percent);
-      this.onPercent(this.shown);
+      const known = this.totals.filter((t) => t !== undefined);
+      const knownSum = known.reduce((a, b) => a + b, 0);
+      const unknown = Math.max(0, this.uploads - known.length);
+      const expected = knownSum + (unknown * knownSum) / known.length;
+      const sent = this.loaded.reduce((a, b) => a + (b ?? 0), 0);
+      const percent = percentOf(sent, expected);
+      if (percent < this.shown || (percent === this.shown && this.shown > 0)) return;
+      this.shown = percent;
+      this.onPercent(percent);
     };
   }
 

@@ -295,7 +295,8 @@ export class newTimeLinePostPhotoNdVideoController {
     this.sending = true;
     this.refusal = null;
     loader.startLoader();
-    const progress = new BatchProgress((percent) => (this.progress = `Uploading ${percent}%`));
+    const uploading = todo.filter(({ slide }) => slide.blobUrl === null).length;
+    const progress = new BatchProgress(uploading, (percent) => (this.progress = `Uploading ${percent}%`));
     this.progress = 'Uploading 0%';
     let refused = false;
     let carriedRecipients = false;
@@ -364,7 +365,7 @@ export class newTimeLinePostPhotoNdVideoController {
       }
       if (!this.videoUploaded) {
         loader.startLoader();
-        const progress = new BatchProgress((percent) => (this.progress = `Uploading ${percent}%`));
+        const progress = new BatchProgress(1, (percent) => (this.progress = `Uploading ${percent}%`));
         this.progress = 'Uploading 0%';
         try {
           await services.fileUpload.uploadVideo(

@@ -160,7 +160,12 @@ export async function scalePictures(
   if (files.length > kept.length) options.onTrimmed?.(files.length, kept.length);
   const uris: string[] = [];
   try {
-    for (const file of kept) uris.push(await scale(file, options.width));
+    for (const file of kept) {
+      const started = performance.now();
+      uris.push(await scale(file, options.width));
+      // Read by the benchmark; a browser keeps a few of these at no cost.
+      performance.measure('picture scaled', { start: started, end: performance.now() });
+    }
   } catch (error) {
     for (const uri of uris) URL.revokeObjectURL(uri);
     throw error;
