@@ -126,6 +126,7 @@ describe('a picture post', () => {
 
   it('says how many failed, and a second Save sends only those not posted yet', async () => {
     const { app, c } = await captured('picture', three);
+    saveRecipients(app.ctx.store, [104], [2]);
     three.forEach((_uri, i) => c.setCaption(i, `caption ${i}`));
     await screens.server.control.fault({
       path: '/api/jobtimeline/fileupload',
@@ -149,7 +150,11 @@ describe('a picture post', () => {
     await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
     const requests = await app.requests();
     expect(uploads(requests, 'fileupload')).toHaveLength(1);
-    expect(posts(requests).map((r) => (r.json as { Text: string }).Text)).toEqual([`caption ${failed}`]);
+    expect(posts(requests).map((r) => r.json)).toEqual([
+      expect.objectContaining({ Text: `caption ${failed}`, UsersToNotify: [104] }),
+    ]);
+    // The choice of colleagues lasted until the last picture of the post was accepted.
+    expect(app.ctx.store.getJson('selectUserID')).toEqual([]);
     const state = await screens.server.control.state();
     const made = state.posts.filter(
       (p) => p.JobID === demoIds.richJob && /^caption \d$/.test(String(p.Text)),

@@ -94,6 +94,8 @@ export class newTimeLinePostPhotoNdVideoController {
   private videoUploaded = false;
   private translations: ComposerTranslation[] = [];
   private refusal: (() => void) | null = null;
+  /** The message of a file refused before it was sent, shown instead of the count. */
+  private refusedFile: string | null = null;
   private stopListening: Array<() => void> = [];
 
   constructor(readonly ctx: AppContext) {}
@@ -327,10 +329,11 @@ export class newTimeLinePostPhotoNdVideoController {
       }),
     );
     this.sending = false;
-    if (carriedRecipients) this.recipientsSent();
     if (this.signedOut()) return;
     const failed = this.slides.filter((slide) => slide.state !== 'posted').length;
     if (failed === 0) {
+      // Every picture of the post went to the same colleagues; the choice ends with the last one.
+      if (carriedRecipients) this.recipientsSent();
       this.getUpdatedTimeLineofJob(PostType.Picture);
       return;
     }
@@ -340,9 +343,6 @@ export class newTimeLinePostPhotoNdVideoController {
     this.refusedFile = null;
     this.ctx.popupService.alertPopup(message);
   }
-
-  /** The message of a file refused before it was sent, shown instead of the count. */
-  private refusedFile: string | null = null;
 
   private async saveVideo(job: Job): Promise<void> {
     const { services, loader, popupService } = this.ctx;
