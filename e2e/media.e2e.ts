@@ -146,6 +146,35 @@ describe('picture posts on the simulated phone', () => {
     await expect.poll(() => detail.root.innerText()).toContain('Front door, done');
   });
 
+  it('moves between the pictures by a mouse drag and by a finger swipe', async () => {
+    const page = browser.page();
+    const { menu, device } = await openMenu(page);
+    await device!.queueCamera(['/sim/photo1.jpg', '/sim/photo2.jpg', '/sim/photo3.jpg']);
+    await pickPictures(page, menu);
+    const composer = await composerShown(page);
+    const current = () => composer.root.locator('.dot[aria-current="true"]').getAttribute('aria-label');
+    await expect.poll(current).toBe('Show picture 1');
+    const box = (await composer.root.locator('.swiper-slide-active img').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+    await page.mouse.move(box.x + 20, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(current).toBe('Show picture 2');
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.x + box.width - 20);
+    for (let x = box.x + box.width - 40; x > box.x + 20; x -= 40) await touch('touchMove', x);
+    await touch('touchEnd', box.x + 20);
+    await expect.poll(current).toBe('Show picture 3');
+  });
+
   it('fails the second of three uploads, says so, and a second Save sends only that one', async () => {
     const page = browser.page();
     const { menu, device } = await openMenu(page);
