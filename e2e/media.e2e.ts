@@ -164,7 +164,7 @@ describe('picture posts on the simulated phone', () => {
     await expect.poll(current).toBe('Show picture 2');
 
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
@@ -188,6 +188,8 @@ describe('picture posts on the simulated phone', () => {
     expect(await dialog.text()).toContain('1 of 3 pictures could not be sent');
     await dialog.choose('OK');
     expect(await currentRoute(page)).toBe('/timeLinePostPhoto');
+    await expect.poll(() => composer.root.locator('.swiper-slide-active .state.failed').count()).toBe(1);
+    await screenshot(page, 'composer-one-not-sent');
     const first = (await jobPosts()).filter((p) => p.Text?.startsWith('Batch picture'));
     expect(first).toHaveLength(2);
 

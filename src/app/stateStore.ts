@@ -4,7 +4,6 @@ import {
   isFeedPost,
   isId,
   isJob,
-  isMediaDraft,
   isNumber,
   isText,
   isTimelinePost,
@@ -15,7 +14,6 @@ import {
   type Guard,
   type Id,
   type Job,
-  type MediaDraft,
   type TimelinePost,
   type UnreadNotifications,
   type UserCheckoutJobs,
@@ -40,6 +38,8 @@ export type TextKey =
   | 'voiceOutPut'
   | 'voiceOutPutJob'
   | 'selectUserZee'
+  /** JSON text, read through `composerState`: kept out of the guards the first screen loads. */
+  | 'mediaDraft'
   | 'lat'
   | 'long'
   | 'isAddress'
@@ -63,7 +63,6 @@ export interface JsonKeys {
   selectUserINDEX: number[];
   userCheckoutJobs: UserCheckoutJobs;
   selectedFilterId: string[];
-  mediaDraft: MediaDraft;
 }
 export type JsonKey = keyof JsonKeys;
 export type StoreKey = TextKey | RouteKey | JsonKey;
@@ -82,7 +81,6 @@ const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
   selectUserINDEX: arrayOf(isNumber),
   userCheckoutJobs: isUserCheckoutJobs,
   selectedFilterId: arrayOf(isText),
-  mediaDraft: isMediaDraft,
 };
 
 /**

@@ -138,14 +138,12 @@ export interface CapturedFile {
   fullPath: string;
 }
 /**
- * Raised by camera, picker and recorder for media the app cannot post (a clip too long, a file that
- * is not a picture or a video); `message` is written for the user.
+ * Whether an error is one of the platform's refusals of media the app cannot post ("MediaRefused"
+ * from the camera, "UploadRefused" from the file transfer), whose message is written for the user.
+ * Told by name: the classes live in the code that raises them, which only capture and upload load.
  */
-export class MediaRefused extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MediaRefused';
-  }
+export function isRefusal(error: unknown, name: 'MediaRefused' | 'UploadRefused'): error is Error {
+  return error instanceof Error && error.name === name;
 }
 
 /** Raised by camera, picker and recorder when the user cancels. */
@@ -192,24 +190,10 @@ export class TransferError extends Error {
   }
 }
 
-/**
- * An upload refused before anything was sent: the file is not a picture or a video, or is larger
- * than the job server takes. `message` is written for the user.
- */
-export class UploadRefused extends Error {
-  constructor(
-    public readonly reason: 'type' | 'size',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'UploadRefused';
-  }
-}
-
 export interface FileTransfer {
   /**
    * Resolves on a 2xx answer; rejects with TransferError (with the status where there was one), or
-   * with UploadRefused when the file was refused before sending.
+   * with an error named "UploadRefused" (`upload.ts`) when the file was refused before sending.
    */
   upload(request: UploadRequest): Promise<UploadResult>;
 }

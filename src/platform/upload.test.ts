@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  UploadRefused,
   MAX_UPLOAD_BYTES,
   NOT_MEDIA_MESSAGE,
   TOO_LARGE_MESSAGE,
   checkedMediaType,
   sniffMediaType,
 } from './upload';
-import { UploadRefused } from './types';
 
 const bytes = (...values: Array<number | string>) =>
   new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])));

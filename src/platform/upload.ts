@@ -1,4 +1,18 @@
-import { TransferError, UploadRefused, type UploadRequest, type UploadResult } from './types';
+import { TransferError, type UploadRequest, type UploadResult } from './types';
+
+/**
+ * An upload refused before anything was sent: the file is not a picture or a video, or is larger
+ * than the job server takes. `message` is written for the user.
+ */
+export class UploadRefused extends Error {
+  constructor(
+    public readonly reason: 'type' | 'size',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadRefused';
+  }
+}
 
 /** The most the job server takes in one upload. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;

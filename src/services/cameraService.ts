@@ -1,6 +1,6 @@
 import type { CoreContext } from '../app/context';
 import { isAndroid, isIOS } from '../platform/device';
-import { MediaRefused, type CameraOptions, type PickOptions, type RecordOptions } from '../platform/types';
+import { isRefusal, type CameraOptions, type PickOptions, type RecordOptions } from '../platform/types';
 
 /** Where captured media is written and posted from. */
 const COMPOSER_ROUTE = '/timeLinePostPhoto';
@@ -41,7 +41,7 @@ function nextCaptureId(): string {
  */
 function refused(core: CoreContext): (error: unknown) => void {
   return (error) => {
-    if (error instanceof MediaRefused) core.popupService.alertPopup(error.message);
+    if (isRefusal(error, 'MediaRefused')) core.popupService.alertPopup(error.message);
   };
 }
 

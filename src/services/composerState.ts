@@ -1,5 +1,5 @@
 import type { StateStore } from '../app/stateStore';
-import type { Id, MediaDraft } from './records';
+import { isId, isText, type Id, type MediaDraft } from './records';
 
 /**
  * What a composer keeps between screens: the pending text (`voiceOutPut`) and the chosen
@@ -53,19 +53,19 @@ export function clearRecipients(store: StateStore): void {
  * stored one was made for another capture or job (a new capture starts afresh).
  */
 export function readMediaDraft(store: StateStore, capture: string, jobId: Id): MediaDraft | null {
-  const draft = store.getJson('mediaDraft');
+  const draft = parsedDraft(store.getText('mediaDraft'));
   if (!draft || capture === '' || draft.capture !== capture || String(draft.JobID) !== String(jobId))
     return null;
   return draft;
 }
 
 export function writeMediaDraft(store: StateStore, draft: MediaDraft): void {
-  store.setJson('mediaDraft', draft);
+  store.setText('mediaDraft', JSON.stringify(draft));
 }
 
 /** Kept as a draft of no capture (""), which no capture matches. */
 export function clearMediaDraft(store: StateStore): void {
-  store.setJson('mediaDraft', {
+  writeMediaDraft(store, {
     capture: '',
     JobID: 0,
     texts: [],
@@ -74,4 +74,29 @@ export function clearMediaDraft(store: StateStore): void {
     videoPostId: null,
     videoUploaded: false,
   });
+}
+
+/** The stored draft when it parses and has the draft's form, else null. */
+function parsedDraft(text: string | null): MediaDraft | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const d = value as Record<string, unknown>;
+  const ok =
+    isText(d.capture) &&
+    isId(d.JobID) &&
+    Array.isArray(d.texts) &&
+    d.texts.every(isText) &&
+    Array.isArray(d.uploaded) &&
+    d.uploaded.every((u) => u === null || isText(u)) &&
+    Array.isArray(d.posted) &&
+    d.posted.every((p) => typeof p === 'boolean') &&
+    (d.videoPostId === null || isId(d.videoPostId)) &&
+    typeof d.videoUploaded === 'boolean';
+  return ok ? (value as MediaDraft) : null;
 }

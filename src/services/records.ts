@@ -305,22 +305,6 @@ export function isFeedPost(value: unknown): value is TimelinePost {
   return isTimelinePost(value) && isTextOrNull(value.FullName);
 }
 
-export function isMediaDraft(value: unknown): value is MediaDraft {
-  return (
-    isObject(value) &&
-    isText(value.capture) &&
-    isId(value.JobID) &&
-    Array.isArray(value.texts) &&
-    value.texts.every(isText) &&
-    Array.isArray(value.uploaded) &&
-    value.uploaded.every((u) => u === null || isText(u)) &&
-    Array.isArray(value.posted) &&
-    value.posted.every((p) => typeof p === 'boolean') &&
-    (value.videoPostId === null || isId(value.videoPostId)) &&
-    typeof value.videoUploaded === 'boolean'
-  );
-}
-
 export function isNewPostAnswer(value: unknown): value is NewPostAnswer {
   return isObject(value) && isId(value.id);
 }

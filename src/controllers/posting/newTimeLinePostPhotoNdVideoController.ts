@@ -25,8 +25,8 @@ import {
   storedLocation,
   UPLOAD_FAILED_MESSAGE,
 } from '../../services/fileUpload';
-import { UploadRefused } from '../../platform/types';
 import { markJobUpdated } from '../../services/posting';
+import { isRefusal } from '../../platform/types';
 
 export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
 export const COMMENT_PLACEHOLDER = 'Type your comment.';
@@ -86,6 +86,8 @@ export class newTimeLinePostPhotoNdVideoController {
   addPressed = false;
   backPressed = false;
   sending = false;
+  /** After a Save that left pictures unsent: the first of them, which the slider shows. */
+  firstPending: number | null = null;
   readonly placeholder = COMMENT_PLACEHOLDER;
 
   private job: Job | null = null;
@@ -322,7 +324,7 @@ export class newTimeLinePostPhotoNdVideoController {
         } catch (error) {
           if (error instanceof Refused) refused = true;
           slide.state = slide.blobUrl === null ? 'failed' : 'uploaded';
-          if (error instanceof UploadRefused) this.refusedFile = error.message;
+          if (isRefusal(error, 'UploadRefused')) this.refusedFile = error.message;
           // A failed post stops the busy indicator; the others are still on their way.
           if (this.sending) loader.startLoader();
         }
@@ -338,6 +340,7 @@ export class newTimeLinePostPhotoNdVideoController {
       return;
     }
     loader.stopLoader();
+    this.firstPending = this.slides.findIndex((slide) => slide.state !== 'posted');
     if (refused) return;
     const message = this.refusedFile ?? failedPicturesMessage(failed, this.slides.length);
     this.refusedFile = null;
@@ -376,7 +379,9 @@ export class newTimeLinePostPhotoNdVideoController {
         } catch (error) {
           loader.stopLoader();
           if (!this.signedOut()) {
-            popupService.alertPopup(error instanceof UploadRefused ? error.message : UPLOAD_FAILED_MESSAGE);
+            popupService.alertPopup(
+              isRefusal(error, 'UploadRefused') ? error.message : UPLOAD_FAILED_MESSAGE,
+            );
           }
           return;
         }

@@ -90,9 +90,7 @@ describe('camera and recorder queues', () => {
     simulator.queueCamera(answer);
     simulator.queueCamera(answer);
     simulator.queueVideo(answer);
-    await expect(
-      platform.camera.takePicture(CAMERA_OPTIONS),
-    ).rejects.toBeInstanceOf(kind);
+    await expect(platform.camera.takePicture(CAMERA_OPTIONS)).rejects.toBeInstanceOf(kind);
     await expect(platform.camera.pickImages({ limit: 5, width: 800 })).rejects.toBeInstanceOf(kind);
     await expect(platform.camera.recordVideo({ limit: 1, duration: 10 })).rejects.toBeInstanceOf(kind);
   });

@@ -3,6 +3,7 @@ import { CAMERA_OPTIONS } from '../../services/cameraService';
 import { describe, expect, it } from 'vitest';
 import { CaptureCancelled } from '../types';
 import {
+  MediaRefused,
   NOT_A_PICTURE_MESSAGE,
   VideoTooLong,
   checkVideoDuration,
@@ -11,7 +12,6 @@ import {
   scaleToWidth,
   webCamera,
 } from './media';
-import { MediaRefused } from '../types';
 
 describe('scaleToWidth', () => {
   it.each([

@@ -1,6 +1,5 @@
 import {
   CaptureCancelled,
-  MediaRefused,
   type Camera,
   type CameraOptions,
   type CapturedFile,
@@ -16,6 +15,17 @@ export function scaleToWidth(
 ): { width: number; height: number } {
   if (width <= 0 || height <= 0) return { width: targetWidth, height: targetWidth };
   return { width: targetWidth, height: Math.max(1, Math.round((height * targetWidth) / width)) };
+}
+
+/**
+ * Raised by camera, picker and recorder for media the app cannot post (a clip too long, a file that
+ * is not a picture or a video); `message` is written for the user.
+ */
+export class MediaRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MediaRefused';
+  }
 }
 
 export const NOT_A_PICTURE_MESSAGE = 'Only pictures can be posted here. Please choose a photo.';
