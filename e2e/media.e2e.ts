@@ -16,6 +16,7 @@ import {
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
 import { PhotoComposer, UpdateMenu } from './pages/composer';
 import { JobDetailScreen } from './pages/jobDetail';
+import { RecipientScreen } from './pages/posting';
 import { cameraJpeg, jpegSize, stretchMp4 } from './mediaFixtures';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -117,9 +118,12 @@ describe('picture posts on the simulated phone', () => {
     await composer.write(1, 'Trim on the porch');
 
     await composer.addRecipients.click();
-    await waitForRoute(page, '/selectUser');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const recipients = new RecipientScreen(page);
+    await recipients.shown();
+    await recipients.user('Dana Wu').check();
+    await recipients.save.click();
     composer = await composerShown(page);
+    expect(await composer.addRecipients.getAttribute('class')).toContain('highlighted');
     await expect.poll(() => composer.captions()).toEqual(['North wall, first coat', 'Trim on the porch', '']);
     await composer.write(2, 'Front door, done');
     await page.waitForTimeout(400);
@@ -141,6 +145,10 @@ describe('picture posts on the simulated phone', () => {
     expect(captionOf('7')).toBe('North wall, first coat');
     expect(captionOf('77')).toBe('Trim on the porch');
     expect(captionOf('photo3.jpg')).toBe('Front door, done');
+    // Every picture of the post told the chosen colleague; the choice ended with the last one.
+    for (const body of postsIn(requests))
+      expect((body.json as { UsersToNotify?: number[] }).UsersToNotify).toEqual([104]);
+    expect(await page.evaluate(() => localStorage.getItem('selectUserID'))).toBe('[]');
     const detail = new JobDetailScreen(page);
     await detail.shown();
     await expect.poll(() => detail.root.innerText()).toContain('Front door, done');

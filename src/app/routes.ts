@@ -24,6 +24,10 @@ function screen(
   };
 }
 
+/** The seven text and status composers share one controller, which tells them apart by route. */
+const composer = () =>
+  import('../controllers/posting/timeLinePostController').then((m) => m.timeLinePostController);
+
 /** A screen still to be built: its route opens and leads back. */
 const placeholder = screen(
   () => import('../controllers/placeholderController').then((m) => m.placeholderController),
@@ -76,14 +80,23 @@ export const screens = {
       ),
     () => import('../views/posting/statusUpdateType.vue'),
   ),
-  '/timeLinePostComment': placeholder,
-  '/jobAskQuestion': placeholder,
-  '/jobUpdateEta': placeholder,
-  '/timeLinePostCheckIn': placeholder,
-  '/timeLinePostCheckOut': placeholder,
-  '/painterProductivity': placeholder,
-  '/postPayment': placeholder,
-  '/timelineDailyUpdateCommentView': placeholder,
+  '/timeLinePostComment': screen(composer, () => import('../views/posting/timeLinePostCommentView.vue')),
+  '/jobAskQuestion': screen(composer, () => import('../views/posting/timeLinePostQuestionView.vue')),
+  '/jobUpdateEta': screen(composer, () => import('../views/posting/timeLinePostEtaView.vue')),
+  '/timeLinePostCheckIn': screen(composer, () => import('../views/posting/timeLinePostCheckInView.vue')),
+  '/timeLinePostCheckOut': screen(composer, () => import('../views/posting/timeLinePostCheckOutView.vue')),
+  '/painterProductivity': screen(
+    composer,
+    () => import('../views/posting/timeLinePostPainterProductivity.vue'),
+  ),
+  '/postPayment': screen(composer, () => import('../views/posting/timeLinePostPayment.vue')),
+  '/timelineDailyUpdateCommentView': screen(
+    () =>
+      import('../controllers/posting/timelineDailyUpdatePostController').then(
+        (m) => m.timelineDailyUpdatePostController,
+      ),
+    () => import('../views/posting/timelineDailyUpdateCommentView.vue'),
+  ),
   '/timeLinePostPhoto': screen(
     () =>
       import('../controllers/posting/newTimeLinePostPhotoNdVideoController').then(
@@ -91,7 +104,10 @@ export const screens = {
       ),
     () => import('../views/posting/newTimeLinePostPhotoView.vue'),
   ),
-  '/selectUser': placeholder,
+  '/selectUser': screen(
+    () => import('../controllers/posting/selectUserController').then((m) => m.selectUserController),
+    () => import('../views/posting/selectUser.vue'),
+  ),
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
   '/notification': placeholder,

@@ -15,8 +15,8 @@ export const POST_FAILED_MESSAGE = 'Your update could not be saved. Please try a
 export const POST_SAVED_NOTICE = 'Your update was saved, but the job could not be reloaded.';
 
 /**
- * The job list and the news feed reload when next opened. The one place a post says so, so that
- * whatever else must hear of a changed timeline can be told here too.
+ * A post was accepted: the job list and the news feed reload when next opened. The one place a
+ * post says so, so that whatever else must hear of a changed timeline can be told here too.
  */
 export function markJobUpdated(store: StateStore): void {
   store.setText('isJobUpdated', 'YES');
@@ -90,6 +90,7 @@ export class PostingSequence {
     pending.then(
       (answer) => {
         this.phase = 'accepted';
+        markJobUpdated(store);
         if (options.composer) clearDraft(store);
         if (body.UsersToNotify) clearRecipients(store);
         const user = store.getJson('userDetail');
@@ -136,9 +137,9 @@ export class PostingSequence {
     }
     reloaded.then(
       (posts) => {
-        markJobUpdated(store);
         if (!stillSelected()) {
-          this.phase = 'idle';
+          // Another job is shown now. The post is kept: this screen, if still up, must not send it again.
+          this.phase = 'saved';
           loader.stopLoader();
           return;
         }
@@ -147,7 +148,6 @@ export class PostingSequence {
         loader.stopLoader();
       },
       () => {
-        markJobUpdated(store);
         loader.stopLoader();
         this.phase = 'saved';
       },
