@@ -460,6 +460,26 @@ describe('in a plain browser, without the simulator', () => {
     expect(stored.length).toBeLessThan(photo.length);
   });
 
+  it('keeps the first five of six chosen pictures and says so', async () => {
+    const page = browser.page();
+    const { menu } = await openMenu(page, { simulator: false });
+    const photo = await cameraJpeg(page, 1200, 900);
+    const chooser = page.waitForEvent('filechooser');
+    await pickPictures(page, menu);
+    await (
+      await chooser
+    ).setFiles(
+      Array.from({ length: 6 }, (_, i) => ({ name: `IMG_${i}.jpg`, mimeType: 'image/jpeg', buffer: photo })),
+    );
+    const composer = await composerShown(page);
+    const dialog = new DialogPage(page);
+    expect(await dialog.text()).toContain(
+      'You chose 6 pictures; up to 5 can be posted at a time, so the first 5 were kept.',
+    );
+    await dialog.choose('OK');
+    await expect.poll(() => composer.slides.count()).toBe(5);
+  });
+
   it('refuses a clip of 12 seconds and a PDF with their messages, and stays on the menu', async () => {
     const page = browser.page();
     const { menu } = await openMenu(page, { simulator: false });
