@@ -14,7 +14,8 @@
  *   npm run build && tsx bench/media.ts          (5 runs by default)
  *   tsx bench/media.ts --runs 9 --cpu 4
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -29,6 +30,7 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scaleBudgetMs = 1000;
 const stepBudgetPercent = 5;
 const PICTURE_BYTES = 3 * 1024 * 1024;
+const photoDir = mkdtempSync(join(tmpdir(), 'media-bench-'));
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -221,11 +223,13 @@ async function twelveMegapixels(url: string, cpu: number, photo: Buffer, count: 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Take Picture', exact: true }).click();
     await page.getByRole('button', { name: 'Choose photo', exact: true }).click();
-    const files = Array.from({ length: count }, (_, i) => ({
-      name: `IMG_${4000 + i}.jpg`,
-      mimeType: 'image/jpeg',
-      buffer: photo,
-    }));
+    // Chosen from files on disk, as a phone's library hands them over: the browser reads them
+    // itself, so no copy of their bytes passes through the test's connection to the page.
+    const files = Array.from({ length: count }, (_, i) => {
+      const file = join(photoDir, `IMG_${4000 + i}.jpg`);
+      writeFileSync(file, photo);
+      return file;
+    });
     await (await chooser).setFiles(files);
     await page.waitForFunction((n) => document.querySelectorAll('.swiper-slide').length === n, count, {
       timeout: 120_000,
@@ -272,7 +276,7 @@ async function main(): Promise<void> {
       const slow = await fivePictures(browser, server.url, slowLink);
       // A 4000 x 3000 photo as a phone's camera writes it.
       const page = await (await phoneContext(browser)).newPage();
-      const photo = await cameraJpeg(page, 4000, 3000, 0.92);
+      const photo = await cameraJpeg(page, 4000, 3000, 0.92, true);
       await page.context().close();
       await browser.close();
 
@@ -342,6 +346,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await server.close();
+    rmSync(photoDir, { recursive: true, force: true });
   }
   if (failed) {
     console.log('\nover budget');

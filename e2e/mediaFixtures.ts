@@ -43,10 +43,19 @@ export function stretchMp4(bytes: Buffer, factor: number): Buffer {
   return out;
 }
 
-/** A camera-sized JPEG drawn by the browser: a gradient with some detail, `width` by `height`. */
-export async function cameraJpeg(page: Page, width: number, height: number, quality = 0.9): Promise<Buffer> {
+/**
+ * A camera-sized JPEG drawn by the browser: a gradient with some detail, `width` by `height`. With
+ * `grain`, every pixel gets sensor-like noise, so the file is as large as a phone camera's.
+ */
+export async function cameraJpeg(
+  page: Page,
+  width: number,
+  height: number,
+  quality = 0.9,
+  grain = false,
+): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ({ width, height, quality }) => {
+    async ({ width, height, quality, grain }) => {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no canvas');
@@ -59,6 +68,18 @@ export async function cameraJpeg(page: Page, width: number, height: number, qual
         context.fillStyle = `hsl(${(i * 37) % 360} 40% ${30 + (i % 40)}%)`;
         context.fillRect((i * 7919) % width, (i * 104729) % height, 24, 24);
       }
+      if (grain) {
+        const image = context.getImageData(0, 0, width, height);
+        let seed = 12345;
+        for (let i = 0; i < image.data.length; i += 4) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const n = (seed % 48) - 24;
+          image.data[i] += n;
+          image.data[i + 1] += n;
+          image.data[i + 2] += n;
+        }
+        context.putImageData(image, 0, 0);
+      }
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let text = '';
@@ -66,7 +87,7 @@ export async function cameraJpeg(page: Page, width: number, height: number, qual
         text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
-    { width, height, quality },
+    { width, height, quality, grain },
   );
   return Buffer.from(base64, 'base64');
 }
