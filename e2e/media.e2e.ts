@@ -224,6 +224,7 @@ describe('picture posts on the simulated phone', () => {
     await control().fault({ path: '/api/jobtimeline/fileupload', delayMs: 1500, times: 1 });
     await composer.saveButton.click();
     await expect.poll(() => composer.progress.innerText()).toBe('Uploading 99%');
+    await screenshot(page, 'composer-uploading');
     await waitForRoute(page, '/jobDetail');
   });
 
