@@ -14,7 +14,7 @@ export type ScreenLoader = () => Promise<ScreenModule>;
  * One screen: its controller class (from its own module, so each screen is its own chunk) and its
  * page. A class that does not take the app context fails here, at the registration.
  */
-function screen(
+export function screen(
   controller: () => Promise<ScreenControllerClass>,
   view: () => Promise<{ default: Component }>,
 ): ScreenLoader {
@@ -24,9 +24,32 @@ function screen(
   };
 }
 
-/** The seven text and status composers share one controller, which tells them apart by route. */
-const composer = () =>
-  import('../controllers/posting/timeLinePostController').then((m) => m.timeLinePostController);
+/**
+ * The posting screens (the update menu, the composers, the photo and video composer, the
+ * recipient screen) are registered in a
+ * module of their own: each still loads as its own chunk, and the first load carries one loader
+ * for all of them instead of one per screen.
+ */
+export const postingRoutes = [
+  '/jobStatusUpdateType',
+  '/timeLinePostComment',
+  '/jobAskQuestion',
+  '/jobUpdateEta',
+  '/timeLinePostCheckIn',
+  '/timeLinePostCheckOut',
+  '/painterProductivity',
+  '/postPayment',
+  '/timelineDailyUpdateCommentView',
+  '/timeLinePostPhoto',
+  '/selectUser',
+] as const;
+export type PostingRoute = (typeof postingRoutes)[number];
+const posting = Object.fromEntries(
+  postingRoutes.map((route) => [
+    route,
+    () => import('./postingScreens').then((m) => m.postingScreens[route]()),
+  ]),
+) as Record<PostingRoute, ScreenLoader>;
 
 /** A screen still to be built: its route opens and leads back. */
 const placeholder = screen(
@@ -73,41 +96,7 @@ export const screens = {
     () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),
     () => import('../views/jobs/mapView.vue'),
   ),
-  '/jobStatusUpdateType': screen(
-    () =>
-      import('../controllers/posting/JobStatusUpdateTypeController').then(
-        (m) => m.JobStatusUpdateTypeController,
-      ),
-    () => import('../views/posting/statusUpdateType.vue'),
-  ),
-  '/timeLinePostComment': screen(composer, () => import('../views/posting/timeLinePostCommentView.vue')),
-  '/jobAskQuestion': screen(composer, () => import('../views/posting/timeLinePostQuestionView.vue')),
-  '/jobUpdateEta': screen(composer, () => import('../views/posting/timeLinePostEtaView.vue')),
-  '/timeLinePostCheckIn': screen(composer, () => import('../views/posting/timeLinePostCheckInView.vue')),
-  '/timeLinePostCheckOut': screen(composer, () => import('../views/posting/timeLinePostCheckOutView.vue')),
-  '/painterProductivity': screen(
-    composer,
-    () => import('../views/posting/timeLinePostPainterProductivity.vue'),
-  ),
-  '/postPayment': screen(composer, () => import('../views/posting/timeLinePostPayment.vue')),
-  '/timelineDailyUpdateCommentView': screen(
-    () =>
-      import('../controllers/posting/timelineDailyUpdatePostController').then(
-        (m) => m.timelineDailyUpdatePostController,
-      ),
-    () => import('../views/posting/timelineDailyUpdateCommentView.vue'),
-  ),
-  '/timeLinePostPhoto': screen(
-    () =>
-      import('../controllers/posting/newTimeLinePostPhotoNdVideoController').then(
-        (m) => m.newTimeLinePostPhotoNdVideoController,
-      ),
-    () => import('../views/posting/newTimeLinePostPhotoView.vue'),
-  ),
-  '/selectUser': screen(
-    () => import('../controllers/posting/selectUserController').then((m) => m.selectUserController),
-    () => import('../views/posting/selectUser.vue'),
-  ),
+  ...posting,
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
   '/notification': placeholder,

@@ -150,6 +150,10 @@ export class timeLinePostController {
     }
   }
 
+  choosePainter(choice: string): void {
+    if (this.painterChoices.includes(choice)) this.painterChoice = choice;
+  }
+
   /** Save of the productivity composer. */
   painertProductivity(): void {
     this.posting.postAction(
