@@ -256,7 +256,7 @@ function routeSizes(): { name: string; gzip: number }[] {
   const assets = join(repo, 'dist', 'assets');
   return readdirSync(assets)
     .filter((name) =>
-      /^(newTimeLinePostPhotoView|newTimeLinePostPhotoNdVideoController|fileUpload|upload)-/.test(name),
+      /^(newTimeLinePostPhotoView|newTimeLinePostPhotoNdVideoController|fileUpload|upload|postingScreens)-/.test(name),
     )
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(assets, name)), { level: 9 }).length }));
 }
