@@ -1,8 +1,9 @@
 /**
  * Every benchmark in turn, one at a time (they would skew each other run side by side): the cold
- * start, a search keystroke over 5,000 jobs, the job detail with a 500-post timeline, and Save to
- * the new post on the job detail. Each prints its own table; the run fails when any figure is over
- * its budget.
+ * start, a search keystroke over 5,000 jobs, the job detail with a 500-post timeline, Save to the
+ * new post on the job detail, and the media path (five pictures posted, a 12-megapixel photo
+ * scaled, the composer route's size). Each prints its own table; the run fails when any figure is
+ * over its budget.
  *
  *   npm run bench        (builds first)
  */
@@ -11,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = ['coldstart.ts', 'jobSearch.ts', 'jobDetail.ts', 'posting.ts'];
+const benches = ['coldstart.ts', 'jobSearch.ts', 'jobDetail.ts', 'posting.ts', 'media.ts'];
 const over: string[] = [];
 for (const bench of benches) {
   console.log(`\n== ${bench}`);

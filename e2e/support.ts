@@ -15,6 +15,7 @@ import type {
   CameraAnswer,
   DeviceSimulator,
   LocationServicesState,
+  PermissionAnswer,
   PlatformCall,
   VideoAnswer,
 } from '../src/platform/simulated';
@@ -242,6 +243,8 @@ export function sim(page: Page) {
     setKeyboard: (shown: boolean) => on((s, v) => s.setKeyboard(v), shown),
     queueCamera: (result: CameraAnswer) => on((s, v) => s.queueCamera(v), result),
     queueVideo: (result: VideoAnswer) => on((s, v) => s.queueVideo(v), result),
+    setCameraPermission: (answer: PermissionAnswer) => on((s, v) => s.setCameraPermission(v), answer),
+    scriptUploadProgress: (steps: Array<[number, number]>) => on((s, v) => s.scriptUploadProgress(v), steps),
     /** Every geocoding request is answered with these results, or fails with 'error'. */
     setGeocoderAnswer: (answer: GeocodeResult[] | 'error') =>
       on(

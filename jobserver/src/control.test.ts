@@ -32,6 +32,13 @@ describe('faults', () => {
     expect(await control.faults()).toEqual([]);
   });
 
+  it('lets the first matching requests through when told to skip them', async () => {
+    await control.fault({ path: '/api/customers/*', status: 500, skip: 1, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await jobs()).status);
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+
   it('keeps a fault until cleared, and matches only its method and path', async () => {
     await control.fault({ method: 'POST', path: '/api/customers/*', status: 503 });
     await control.fault({ path: '/api/notification/read/unread', status: 401, body: 'expired' });

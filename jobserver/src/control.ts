@@ -29,12 +29,16 @@ export interface FaultRule {
   close?: boolean;
   /** Apply to the next N matching requests only; until cleared when absent. */
   times?: number;
+  /** Let the first N matching requests through untouched before applying (the second upload: 1). */
+  skip?: number;
 }
 
 export interface ActiveFault extends FaultRule {
   id: number;
   /** Requests it has applied to. */
   hits: number;
+  /** Matching requests it let through because of `skip`. */
+  skipped: number;
 }
 
 export const faultRule: Check<FaultRule> = (value, name) => {
@@ -47,6 +51,7 @@ export const faultRule: Check<FaultRule> = (value, name) => {
     malformed: optional(bool),
     close: optional(bool),
     times: optional(int),
+    skip: optional(int),
   })(value, name);
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599))
     throw badRequest('status must be 100-599.');
@@ -54,6 +59,7 @@ export const faultRule: Check<FaultRule> = (value, name) => {
     throw badRequest('delayMs must be 0-600000.');
   }
   if (rule.times !== undefined && rule.times < 1) throw badRequest('times must be at least 1.');
+  if (rule.skip !== undefined && rule.skip < 0) throw badRequest('skip must be at least 0.');
   if (
     rule.status === undefined &&
     rule.delayMs === undefined &&
@@ -75,7 +81,7 @@ export class Faults {
   private nextId = 1;
 
   add(rule: FaultRule): ActiveFault {
-    const active = { ...rule, id: this.nextId++, hits: 0, pattern: globToRegExp(rule.path) };
+    const active = { ...rule, id: this.nextId++, hits: 0, skipped: 0, pattern: globToRegExp(rule.path) };
     this.rules.push(active);
     return this.public(active);
   }
@@ -94,6 +100,10 @@ export class Faults {
       (r) => (r.method === undefined || r.method.toUpperCase() === method) && r.pattern.test(path),
     );
     if (!rule) return undefined;
+    if (rule.skipped < (rule.skip ?? 0)) {
+      rule.skipped++;
+      return undefined;
+    }
     rule.hits++;
     if (rule.times !== undefined && rule.hits >= rule.times)
       this.rules = this.rules.filter((r) => r !== rule);

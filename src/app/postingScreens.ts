@@ -30,6 +30,13 @@ export const postingScreens = {
       ),
     () => import('../views/posting/timelineDailyUpdateCommentView.vue'),
   ),
+  '/timeLinePostPhoto': screen(
+    () =>
+      import('../controllers/posting/newTimeLinePostPhotoNdVideoController').then(
+        (m) => m.newTimeLinePostPhotoNdVideoController,
+      ),
+    () => import('../views/posting/newTimeLinePostPhotoView.vue'),
+  ),
   '/selectUser': screen(
     () => import('../controllers/posting/selectUserController').then((m) => m.selectUserController),
     () => import('../views/posting/selectUser.vue'),

@@ -25,7 +25,8 @@ export function screen(
 }
 
 /**
- * The posting screens (the update menu, the composers, the recipient screen) are registered in a
+ * The posting screens (the update menu, the composers, the photo and video composer, the
+ * recipient screen) are registered in a
  * module of their own: each still loads as its own chunk, and the first load carries one loader
  * for all of them instead of one per screen.
  */
@@ -39,6 +40,7 @@ export const postingRoutes = [
   '/painterProductivity',
   '/postPayment',
   '/timelineDailyUpdateCommentView',
+  '/timeLinePostPhoto',
   '/selectUser',
 ] as const;
 export type PostingRoute = (typeof postingRoutes)[number];
@@ -95,7 +97,6 @@ export const screens = {
     () => import('../views/jobs/mapView.vue'),
   ),
   ...posting,
-  '/timeLinePostPhoto': placeholder,
   '/timeLineComment': placeholder,
   '/newsFeedList': placeholder,
   '/notification': screen(

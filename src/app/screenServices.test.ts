@@ -16,6 +16,7 @@ const everyService = [
   'timelineEvents',
   'cameraService',
   'videoService',
+  'fileUpload',
 ].sort();
 
 describe('the services a screen finds', () => {

@@ -38,6 +38,8 @@ export type TextKey =
   | 'voiceOutPut'
   | 'voiceOutPutJob'
   | 'selectUserZee'
+  /** JSON text, read through `composerState`: kept out of the guards the first screen loads. */
+  | 'mediaDraft'
   | 'lat'
   | 'long'
   | 'isAddress'

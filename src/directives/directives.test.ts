@@ -8,6 +8,7 @@ import { installLinkRule } from './linkRule';
 import { appVersion } from './appVersion';
 import { checkOut, mySrc } from './media';
 import { onFinishRender } from './onFinishRender';
+import { fileUpload } from './fileUpload';
 import { screenEventType } from './screenEvent';
 import type { DeviceInfo, Platform } from '../platform/types';
 
@@ -284,5 +285,20 @@ describe('location taps and the slider signal', () => {
     );
     expect(seen).toEqual([]);
     await vi.waitFor(() => expect(seen).toEqual([3]));
+  });
+});
+
+describe('v-file-upload', () => {
+  it("starts the upload action with the Save button's own id, once per tap, and lets go when removed", () => {
+    const ids: string[] = [];
+    const screen = { fileUpload: (id: string) => ids.push(id) };
+    const view = mount(() => withDirective('button', fileUpload, screen, { id: '3' }));
+    const button = view.host.querySelector('button')!;
+    button.click();
+    button.click();
+    expect(ids).toEqual(['3', '3']);
+    view.unmount();
+    button.click();
+    expect(ids).toEqual(['3', '3']);
   });
 });

@@ -109,6 +109,10 @@ export interface Geolocation {
 }
 
 export interface CameraOptions {
+  /** The camera, never the library. */
+  source: 'camera';
+  /** A local file URI, never the picture's bytes inline. */
+  resultType: 'uri';
   quality: number;
   encoding: 'jpeg';
   correctOrientation: boolean;
@@ -116,6 +120,11 @@ export interface CameraOptions {
 export interface PickOptions {
   limit: number;
   width: number;
+  /**
+   * Told when more pictures were chosen than `limit` and only the first ones were kept (a browser's
+   * chooser cannot stop at the limit itself; a native picker never calls it).
+   */
+  onTrimmed?: (chosen: number, kept: number) => void;
 }
 export interface RecordOptions {
   limit: number;
@@ -128,6 +137,15 @@ export interface RecordOptions {
 export interface CapturedFile {
   fullPath: string;
 }
+/**
+ * Whether an error is one of the platform's refusals of media the app cannot post ("MediaRefused"
+ * from the camera, "UploadRefused" from the file transfer), whose message is written for the user.
+ * Told by name: the classes live in the code that raises them, which only capture and upload load.
+ */
+export function isRefusal(error: unknown, name: 'MediaRefused' | 'UploadRefused'): error is Error {
+  return error instanceof Error && error.name === name;
+}
+
 /** Raised by camera, picker and recorder when the user cancels. */
 export class CaptureCancelled extends Error {
   constructor() {
@@ -149,6 +167,10 @@ export interface UploadRequest {
   fileUri: string;
   fileKey: string;
   fileName: string;
+  /**
+   * The type the file's name or kind suggests. Where the bytes are at hand before sending (browser,
+   * simulator) the type they show takes its place, so the file part always says what the file is.
+   */
   mimeType: string;
   headers: Record<string, string>;
   onProgress?: (loaded: number, total: number | null) => void;
@@ -169,7 +191,10 @@ export class TransferError extends Error {
 }
 
 export interface FileTransfer {
-  /** Resolves on a 2xx answer; rejects (with the status where there was one) otherwise. */
+  /**
+   * Resolves on a 2xx answer; rejects with TransferError (with the status where there was one), or
+   * with an error named "UploadRefused" (`upload.ts`) when the file was refused before sending.
+   */
   upload(request: UploadRequest): Promise<UploadResult>;
 }
 

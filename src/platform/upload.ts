@@ -1,6 +1,61 @@
 import { TransferError, type UploadRequest, type UploadResult } from './types';
 
 /**
+ * An upload refused before anything was sent: the file is not a picture or a video, or is larger
+ * than the job server takes. `message` is written for the user.
+ */
+export class UploadRefused extends Error {
+  constructor(
+    public readonly reason: 'type' | 'size',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadRefused';
+  }
+}
+
+/** The most the job server takes in one upload. */
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+export const NOT_MEDIA_MESSAGE = 'Only pictures and videos can be posted. This file is neither.';
+export const TOO_LARGE_MESSAGE = 'This file is larger than 50 MB and cannot be posted.';
+
+const startsWith = (bytes: Uint8Array, prefix: number[]): boolean => prefix.every((b, i) => bytes[i] === b);
+const ascii = (bytes: Uint8Array, from: number, to: number): string =>
+  String.fromCharCode(...bytes.subarray(from, to));
+
+/**
+ * The picture or video type a file's first bytes show, or null for anything else. The job server
+ * tells files apart the same way, so what is refused here would be refused there.
+ */
+export function sniffMediaType(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (/^GIF8[79]a$/.test(ascii(bytes, 0, 6))) return 'image/gif';
+  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp') {
+    const brand = ascii(bytes, 8, 12);
+    if (/^hei[cxms]|^hev[cx]/.test(brand)) return 'image/heic';
+    if (brand === 'mif1' || brand === 'msf1') return 'image/heif';
+    if (brand === 'avif' || brand === 'avis') return 'image/avif';
+    if (/^(M4A|M4B|M4P|F4A|F4B) $/.test(brand)) return null;
+    if (brand === 'qt  ') return 'video/quicktime';
+    if (brand.startsWith('3gp')) return 'video/3gpp';
+    return 'video/mp4';
+  }
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
+  return null;
+}
+
+/** The file's real type, or UploadRefused when it is no picture or video, or too large to send. */
+export async function checkedMediaType(blob: Blob): Promise<string> {
+  if (blob.size > MAX_UPLOAD_BYTES) throw new UploadRefused('size', TOO_LARGE_MESSAGE);
+  const head = new Uint8Array(await blob.slice(0, 64).arrayBuffer());
+  const type = sniffMediaType(head);
+  if (type === null) throw new UploadRefused('type', NOT_MEDIA_MESSAGE);
+  return type;
+}
+
+/**
  * Where a file URI's bytes can be fetched from. Recorded clips come back as "file://" followed by
  * the recorder's path, so a browser's blob: or data: address arrives as "file://blob:...".
  */
@@ -12,7 +67,6 @@ export function fetchableSource(fileUri: string): string {
 
 function formFor(request: UploadRequest, blob: Blob): FormData {
   const form = new FormData();
-  // The file part carries the type the caller names, whatever the bytes are.
   form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);
   return form;
 }
@@ -60,8 +114,10 @@ async function fetchUpload(request: UploadRequest, blob: Blob): Promise<UploadRe
   return { status: response.status, body };
 }
 
-export function sendMultipart(request: UploadRequest, blob: Blob): Promise<UploadResult> {
-  return typeof XMLHttpRequest !== 'undefined' ? xhrUpload(request, blob) : fetchUpload(request, blob);
+/** Sends the bytes as the file part, typed as what they are; refused before sending when no media. */
+export async function sendMultipart(request: UploadRequest, blob: Blob): Promise<UploadResult> {
+  const typed = { ...request, mimeType: await checkedMediaType(blob) };
+  return typeof XMLHttpRequest !== 'undefined' ? xhrUpload(typed, blob) : fetchUpload(typed, blob);
 }
 
 /** The bytes behind a fetchable address; a failed fetch is a failed upload. */

@@ -31,7 +31,9 @@ describe('picture capture', () => {
       {
         facility: 'camera',
         op: 'takePicture',
-        args: [{ quality: 40, encoding: 'jpeg', correctOrientation: true }],
+        args: [
+          { source: 'camera', resultType: 'uri', quality: 40, encoding: 'jpeg', correctOrientation: true },
+        ],
       },
     ]);
   });
@@ -60,7 +62,7 @@ describe('picture capture', () => {
 
     expect(cameraCalls().map((call) => [call.op, ...call.args])).toEqual([
       ['requestCameraPermission'],
-      ['pickImages', { limit: 5, width: 800 }],
+      ['pickImages', { limit: 5, width: 800, onTrimmed: '[function]' }],
     ]);
     expect(cameraService.getImageUrl()).toEqual([]);
     expect(app.nav.current()).toBe('/setting');

@@ -1,11 +1,17 @@
 import type { CoreContext } from '../app/context';
 import { isAndroid, isIOS } from '../platform/device';
-import type { CameraOptions, PickOptions, RecordOptions } from '../platform/types';
+import { isRefusal, type CameraOptions, type PickOptions, type RecordOptions } from '../platform/types';
 
 /** Where captured media is written and posted from. */
 const COMPOSER_ROUTE = '/timeLinePostPhoto';
 
-export const CAMERA_OPTIONS: CameraOptions = { quality: 40, encoding: 'jpeg', correctOrientation: true };
+export const CAMERA_OPTIONS: CameraOptions = {
+  source: 'camera',
+  resultType: 'uri',
+  quality: 40,
+  encoding: 'jpeg',
+  correctOrientation: true,
+};
 export const PICK_OPTIONS: PickOptions = { limit: 5, width: 800 };
 export const RECORD_OPTIONS: RecordOptions = {
   limit: 1,
@@ -16,6 +22,28 @@ export const RECORD_OPTIONS: RecordOptions = {
 };
 /** iOS's recorder is asked only for the count and the length. */
 export const IOS_RECORD_OPTIONS: RecordOptions = { limit: 1, duration: 10 };
+
+/** Shown when a browser's chooser handed over more pictures than one post takes. */
+export function tooManyPicturesMessage(chosen: number, kept: number): string {
+  return `You chose ${chosen} pictures; up to ${kept} can be posted at a time, so the first ${kept} were kept.`;
+}
+
+let captures = 0;
+/** Tells one capture from the next, even when both deliver the same file URIs. */
+function nextCaptureId(): string {
+  captures += 1;
+  return `${Date.now().toString(36)}-${captures}`;
+}
+
+/**
+ * A failed or cancelled capture stays silent and leaves the screen as it is; media the app cannot
+ * post (a clip too long, a file of the wrong kind) is refused with a message.
+ */
+function refused(core: CoreContext): (error: unknown) => void {
+  return (error) => {
+    if (isRefusal(error, 'MediaRefused')) core.popupService.alertPopup(error.message);
+  };
+}
 
 /**
  * Camera access asked before the library (on Android) and the recorder (everywhere but iOS).
@@ -37,31 +65,35 @@ async function cameraPermission(core: CoreContext, needed: boolean): Promise<boo
  */
 export class CameraService {
   private images: string[] = [];
+  private capture = '';
 
   constructor(private readonly core: CoreContext) {}
 
   /** One camera picture; a cancelled or failed capture keeps the earlier pictures and stays put. */
   getImageByCamera(): void {
-    this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then(
-      (uri) => {
-        this.images = [uri];
-        this.core.nav.go(COMPOSER_ROUTE);
-      },
-      () => undefined,
-    );
+    this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then((uri) => {
+      this.images = [uri];
+      this.capture = nextCaptureId();
+      this.core.nav.go(COMPOSER_ROUTE);
+    }, refused(this.core));
   }
 
   /** Up to five library pictures; an empty pick empties the list and stays on the menu. */
   getImageByPhotoLibrary(): void {
     void cameraPermission(this.core, isAndroid(this.core.platform.device.platform())).then((go) => {
       if (!go) return;
-      this.core.platform.camera.pickImages({ ...PICK_OPTIONS }).then(
-        (uris) => {
-          this.images = uris;
-          if (uris.length > 0) this.core.nav.go(COMPOSER_ROUTE);
-        },
-        () => undefined,
-      );
+      let trimmed: string | null = null;
+      const onTrimmed = (chosen: number, kept: number): void => {
+        trimmed = tooManyPicturesMessage(chosen, kept);
+      };
+      this.core.platform.camera.pickImages({ ...PICK_OPTIONS, onTrimmed }).then((uris) => {
+        this.images = uris;
+        this.capture = nextCaptureId();
+        if (uris.length === 0) return;
+        this.core.nav.go(COMPOSER_ROUTE);
+        // Said on the composer, over the pictures that were kept.
+        if (trimmed !== null) this.core.popupService.alertPopup(trimmed);
+      }, refused(this.core));
     });
   }
 
@@ -69,11 +101,17 @@ export class CameraService {
   getImageUrl(): string[] {
     return this.images;
   }
+
+  /** Which capture the held pictures came from: a composer's saved captions belong to one. */
+  getCaptureId(): string {
+    return this.capture;
+  }
 }
 
 /** One short clip for a video post. */
 export class VideoService {
   private path = '';
+  private capture = '';
 
   constructor(private readonly core: CoreContext) {}
 
@@ -81,20 +119,25 @@ export class VideoService {
     const ios = isIOS(this.core.platform.device.platform());
     void cameraPermission(this.core, !ios).then((go) => {
       if (!go) return;
-      this.core.platform.camera.recordVideo({ ...(ios ? IOS_RECORD_OPTIONS : RECORD_OPTIONS) }).then(
-        (files) => {
+      this.core.platform.camera
+        .recordVideo({ ...(ios ? IOS_RECORD_OPTIONS : RECORD_OPTIONS) })
+        .then((files) => {
           const clip = files[0];
           if (!clip) return;
           this.path = clip.fullPath;
+          this.capture = nextCaptureId();
           this.core.nav.go(COMPOSER_ROUTE);
-        },
-        () => undefined,
-      );
+        }, refused(this.core));
     });
   }
 
   /** The last clip's full path as the recorder reported it, without a "file://" scheme. */
   getVideoPath(): string {
     return this.path;
+  }
+
+  /** Which recording the held path came from. */
+  getCaptureId(): string {
+    return this.capture;
   }
 }

@@ -1,5 +1,5 @@
 import type { StateStore } from '../app/stateStore';
-import type { Id } from './records';
+import { isId, isText, type Id, type MediaDraft } from './records';
 
 /**
  * What a composer keeps between screens: the pending text (`voiceOutPut`) and the chosen
@@ -46,4 +46,57 @@ export function saveRecipients(store: StateStore, ids: Id[], indexes: number[]):
 export function clearRecipients(store: StateStore): void {
   store.setJson('selectUserID', []);
   store.setJson('selectUserINDEX', []);
+}
+
+/**
+ * The photo and video composer's captions and progress for one capture on one job; null when the
+ * stored one was made for another capture or job (a new capture starts afresh).
+ */
+export function readMediaDraft(store: StateStore, capture: string, jobId: Id): MediaDraft | null {
+  const draft = parsedDraft(store.getText('mediaDraft'));
+  if (!draft || capture === '' || draft.capture !== capture || String(draft.JobID) !== String(jobId))
+    return null;
+  return draft;
+}
+
+export function writeMediaDraft(store: StateStore, draft: MediaDraft): void {
+  store.setText('mediaDraft', JSON.stringify(draft));
+}
+
+/** Kept as a draft of no capture (""), which no capture matches. */
+export function clearMediaDraft(store: StateStore): void {
+  writeMediaDraft(store, {
+    capture: '',
+    JobID: 0,
+    texts: [],
+    uploaded: [],
+    posted: [],
+    videoPostId: null,
+    videoUploaded: false,
+  });
+}
+
+/** The stored draft when it parses and has the draft's form, else null. */
+function parsedDraft(text: string | null): MediaDraft | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const d = value as Record<string, unknown>;
+  const ok =
+    isText(d.capture) &&
+    isId(d.JobID) &&
+    Array.isArray(d.texts) &&
+    d.texts.every(isText) &&
+    Array.isArray(d.uploaded) &&
+    d.uploaded.every((u) => u === null || isText(u)) &&
+    Array.isArray(d.posted) &&
+    d.posted.every((p) => typeof p === 'boolean') &&
+    (d.videoPostId === null || isId(d.videoPostId)) &&
+    typeof d.videoUploaded === 'boolean';
+  return ok ? (value as MediaDraft) : null;
 }

@@ -120,6 +120,22 @@ export interface NewPostBody {
   UsersToNotify?: Id[];
 }
 
+/**
+ * What the photo and video composer keeps of one capture between screens: the caption of each
+ * slide, by position, and how far each picture got (its stored address once uploaded, whether its
+ * post exists), or the video post made for the clip and whether the clip reached it.
+ */
+export interface MediaDraft {
+  /** The capture these belong to (`getCaptureId` of the camera or video service). */
+  capture: string;
+  JobID: Id;
+  texts: string[];
+  uploaded: (string | null)[];
+  posted: boolean[];
+  videoPostId: Id | null;
+  videoUploaded: boolean;
+}
+
 /** The answer of a new timeline post: the saved post's key. */
 export interface NewPostAnswer {
   id: Id;

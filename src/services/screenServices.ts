@@ -7,6 +7,7 @@ import { PushAPI } from './pushAPI';
 import { TranslateLanguage } from './translateLanguage';
 import { GPSService } from './GPSService';
 import { CameraService, VideoService } from './cameraService';
+import { FileUpload } from './fileUpload';
 
 /**
  * The services only the screens after the login use. They share the start services' request
@@ -21,6 +22,7 @@ export interface ScreenServices {
   GPSService: GPSService;
   cameraService: CameraService;
   videoService: VideoService;
+  fileUpload: FileUpload;
 }
 
 export function createScreenServices(core: CoreContext, { api, http }: StartServices): ScreenServices {
@@ -36,5 +38,6 @@ export function createScreenServices(core: CoreContext, { api, http }: StartServ
     GPSService: new GPSService(core),
     cameraService: new CameraService(core),
     videoService: new VideoService(core),
+    fileUpload: new FileUpload(core, api),
   };
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/settings';
 import { MemoryStore } from '../stores';
+import { CAMERA_OPTIONS } from '../../services/cameraService';
 import { CaptureCancelled, PositionError, TransferError, type PushPayload } from '../types';
 import { createSimulatedPlatform } from '.';
 import { useJobServer } from '../../services/testSupport';
@@ -75,7 +76,7 @@ describe('camera and recorder queues', () => {
     simulator.queueCamera(['file:///x/one.jpg', 'file:///x/two.jpg']);
     simulator.queueCamera(six);
     simulator.queueCamera([]);
-    const camera = { quality: 40, encoding: 'jpeg' as const, correctOrientation: true };
+    const camera = CAMERA_OPTIONS;
     await expect(platform.camera.takePicture(camera)).resolves.toBe('file:///x/one.jpg');
     await expect(platform.camera.pickImages({ limit: 5, width: 800 })).resolves.toEqual(six.slice(0, 5));
     await expect(platform.camera.pickImages({ limit: 5, width: 800 })).resolves.toEqual([]);
@@ -89,9 +90,7 @@ describe('camera and recorder queues', () => {
     simulator.queueCamera(answer);
     simulator.queueCamera(answer);
     simulator.queueVideo(answer);
-    await expect(
-      platform.camera.takePicture({ quality: 40, encoding: 'jpeg', correctOrientation: true }),
-    ).rejects.toBeInstanceOf(kind);
+    await expect(platform.camera.takePicture(CAMERA_OPTIONS)).rejects.toBeInstanceOf(kind);
     await expect(platform.camera.pickImages({ limit: 5, width: 800 })).rejects.toBeInstanceOf(kind);
     await expect(platform.camera.recordVideo({ limit: 1, duration: 10 })).rejects.toBeInstanceOf(kind);
   });
@@ -198,6 +197,8 @@ describe('simulated file transfer', () => {
     expect(request?.headers['authtoken']).toBe('t1');
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request?.body).toContain('name="file"; filename="clip1.mp4"');
+    // The part says what the bytes are, not the type the caller guessed.
+    expect(request?.body).toContain('Content-Type: video/mp4');
     expect(request?.body).toContain('simulated file clip1.mp4');
     const last = progress.at(-1);
     expect(last?.[1]).toBeGreaterThan(0);
@@ -208,15 +209,33 @@ describe('simulated file transfer', () => {
     const { platform } = make();
     const upload = platform.fileTransfer.upload({
       url: `${base}/refuse`,
-      fileUri: 'data:text/plain,hello',
+      fileUri: 'data:image/jpeg;base64,/9j/4AAQaGVsbG8=',
       fileKey: 'file',
-      fileName: 'hello.txt',
-      mimeType: 'multipart/form-data',
+      fileName: 'hello.jpg',
+      mimeType: 'image/jpeg',
       headers: {},
     });
     await expect(upload).rejects.toMatchObject({ status: 401, body: 'no' });
     await expect(upload).rejects.toBeInstanceOf(TransferError);
     expect(received.at(-1)?.body).toContain('hello');
+  });
+
+  it.each([
+    ['a text file', 'data:text/plain,hello', 'type'],
+    ['a PDF', 'data:application/pdf,%25PDF-1.7', 'type'],
+  ])('refuses %s before sending anything', async (_name, fileUri, reason) => {
+    const { platform } = make();
+    const before = received.length;
+    const upload = platform.fileTransfer.upload({
+      url: `${base}/api/jobtimeline/fileupload`,
+      fileUri,
+      fileKey: 'file',
+      fileName: 'x',
+      mimeType: 'image/jpeg',
+      headers: {},
+    });
+    await expect(upload).rejects.toMatchObject({ name: 'UploadRefused', reason });
+    expect(received.length).toBe(before);
   });
 });
 

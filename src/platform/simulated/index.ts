@@ -22,6 +22,8 @@ import {
 export type LocationServicesState = 'on' | 'off' | 'error';
 export type CameraAnswer = string[] | 'cancel' | 'error';
 export type VideoAnswer = string | 'cancel' | 'error';
+/** How the next camera-permission requests end: the user's answer, or a request that fails. */
+export type PermissionAnswer = 'granted' | 'denied' | 'error';
 export type Geocoder = (request: GeocodeRequest) => GeocodeResult[] | Promise<GeocodeResult[]>;
 
 /** One operation the app asked of the device. Functions among the arguments are shown as "[function]". */
@@ -45,6 +47,13 @@ export interface DeviceSimulator {
   /** Answers the next camera picture (first URI) or library pick (the list, at most the pick's limit). */
   queueCamera(result: CameraAnswer): void;
   queueVideo(result: VideoAnswer): void;
+  /**
+   * The next upload reports these steps of [loaded, total] bytes before it is sent, and nothing more
+   * until it has been answered: a slow link's progress, played over a fast loopback.
+   */
+  scriptUploadProgress(steps: Array<[number, number]>): void;
+  /** The answer to this and every later camera-permission request, until set again; default 'granted'. */
+  setCameraPermission(answer: PermissionAnswer): void;
   setGeocoder(fn: Geocoder): void;
   badge(): number;
   /** Every device operation the app made, in order; reads and writes of the store are left out. */
@@ -155,6 +164,8 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   let badge = 0;
   let keyboardShown = false;
   let geocoder: Geocoder | null = null;
+  let cameraPermission: PermissionAnswer = 'granted';
+  const progressScripts: Array<Array<[number, number]>> = [];
   const cameraQueue: CameraAnswer[] = [];
   const videoQueue: VideoAnswer[] = [];
   const messageHandlers: Array<(payload: PushPayload) => void> = [];
@@ -320,14 +331,26 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
             if (answer === 'cancel') throw new CaptureCancelled();
             return [{ fullPath: answer }];
           }),
-        requestCameraPermission: () => Promise.resolve('granted' as const),
+        requestCameraPermission: () =>
+          later(() => {
+            if (cameraPermission === 'error') throw new Error('permission request failed');
+            return cameraPermission;
+          }),
       },
       calls,
     ),
     fileTransfer: recorded(
       'fileTransfer',
       {
-        upload: async (request: UploadRequest) => sendMultipart(request, await simulatedSource(request)),
+        upload: async (request: UploadRequest) => {
+          const script = progressScripts.shift();
+          const bytes = await simulatedSource(request);
+          if (!script) return sendMultipart(request, bytes);
+          for (const [loaded, total] of script) request.onProgress?.(loaded, total);
+          const result = await sendMultipart({ ...request, onProgress: undefined }, bytes);
+          request.onProgress?.(bytes.size, bytes.size);
+          return result;
+        },
       },
       calls,
     ),
@@ -437,6 +460,8 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     setKeyboard,
     queueCamera: (result) => void cameraQueue.push(result),
     queueVideo: (result) => void videoQueue.push(result),
+    setCameraPermission: (answer) => void (cameraPermission = answer),
+    scriptUploadProgress: (steps) => void progressScripts.push(steps.map(([a, b]) => [a, b])),
     setGeocoder: (fn) => void (geocoder = fn),
     badge: () => badge,
     calls,

@@ -1,0 +1,431 @@
+import { SLIDE_MS, type AppContext } from '../../app/context';
+import { PostType } from '../../services/postTypes';
+import type {
+  Id,
+  Job,
+  MediaDraft,
+  NewPostAnswer,
+  NewPostBody,
+  TranslationLanguage,
+} from '../../services/records';
+import { ComposerTranslation } from '../../services/translation';
+import {
+  clearDraft,
+  clearMediaDraft,
+  clearRecipients,
+  readDraft,
+  readMediaDraft,
+  storedRecipients,
+  writeDraft,
+  writeMediaDraft,
+} from '../../services/composerState';
+import {
+  BatchProgress,
+  mediaStoreUri,
+  storedLocation,
+  UPLOAD_FAILED_MESSAGE,
+} from '../../services/fileUpload';
+import { markJobUpdated } from '../../services/posting';
+import { isRefusal } from '../../platform/types';
+
+export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
+export const COMMENT_PLACEHOLDER = 'Type your comment.';
+
+/** How far one picture of the post got. */
+export type PictureState = 'waiting' | 'uploading' | 'uploaded' | 'posting' | 'posted' | 'failed';
+
+export interface PictureSlide {
+  /** The picture as the slide shows it. */
+  src: string;
+  text: string;
+  /** The slide's language chooser; "" is "Select Language". */
+  language: string;
+  state: PictureState;
+  /** The stored picture's address, once its upload was answered. */
+  blobUrl: string | null;
+}
+
+/** "2 of 5 pictures could not be sent"; one picture alone gets the plain failure message. */
+export function failedPicturesMessage(failed: number, total: number): string {
+  if (total <= 1) return UPLOAD_FAILED_MESSAGE;
+  return `${failed} of ${total} pictures could not be sent`;
+}
+
+/**
+ * What the slide shows for a held picture: browser addresses and sample media as they are, a
+ * phone's local path as a file address.
+ */
+export function displaySource(uri: string): string {
+  if (/^(blob:|data:|https?:|file:|content:|capacitor:)/i.test(uri) || uri.startsWith('/sim/')) return uri;
+  return uri.startsWith('/') ? `file://${uri}` : uri;
+}
+
+/** A request refused for want of a network never settles; this ends the wait instead. */
+class Refused extends Error {}
+
+/**
+ * The photo and video composer: one slide with a caption per picture (or the clip and its text),
+ * the recipients, and Save, which uploads the pictures and posts each one (or posts the video and
+ * uploads the clip under it). Each picture's progress is kept beside its capture and job, so a
+ * second Save sends only what is not posted yet and nothing typed is lost on the way.
+ */
+export class newTimeLinePostPhotoNdVideoController {
+  /** The kind of post and the Save button's id: 2 pictures, 3 video. */
+  id: 2 | 3 = 2;
+  heading = 'Post Picture';
+  /** Pictures always take the slider, even one alone. */
+  slider = true;
+  progress = 'Uploading 0%';
+  slides: PictureSlide[] = [];
+  videoPath = '';
+  videoSrc = '';
+  voiceOutPut = '';
+  videoLanguage = '';
+  languages: TranslationLanguage[] = [];
+  recipientsChosen = false;
+  addPressed = false;
+  backPressed = false;
+  sending = false;
+  /** After a Save that left pictures unsent: the first of them, which the slider shows. */
+  firstPending: number | null = null;
+  readonly placeholder = COMMENT_PLACEHOLDER;
+
+  private job: Job | null = null;
+  private capture = '';
+  private videoPostId: Id | null = null;
+  private videoUploaded = false;
+  private translations: ComposerTranslation[] = [];
+  private refusal: (() => void) | null = null;
+  /** The message of a file refused before it was sent, shown instead of the count. */
+  private refusedFile: string | null = null;
+  private stopListening: Array<() => void> = [];
+
+  constructor(readonly ctx: AppContext) {}
+
+  open(): void {
+    const { store, services, AnalyticsService, KeyBoardService } = this.ctx;
+    KeyBoardService.hideKeyboardAccessoryBar(false);
+    AnalyticsService.analticsView('Post Update');
+    this.job = store.selectedJob();
+    this.id = store.getText('updateType') === 'video' ? PostType.Video : PostType.Picture;
+    this.heading = this.id === PostType.Video ? 'Post Video' : 'Post Picture';
+    this.slider = this.id === PostType.Picture;
+    this.recipientsChosen = storedRecipients(store) !== null;
+    this.loadLanguages();
+    if (this.id === PostType.Picture) this.openPictures();
+    else this.openVideo();
+    this.stopListening.push(
+      services.http.onRefusal(() => {
+        this.refusal?.();
+        this.addPressed = false;
+      }),
+    );
+  }
+
+  close(): void {
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
+  }
+
+  private openPictures(): void {
+    const { services, store } = this.ctx;
+    services.timelineEvents.multiImageUpload = true;
+    this.capture = services.cameraService.getCaptureId();
+    const draft = this.job ? readMediaDraft(store, this.capture, this.job.JobID) : null;
+    this.slides = services.cameraService.getImageUrl().map((uri, index) => {
+      const posted = draft?.posted[index] === true;
+      const blobUrl = draft?.uploaded[index] ?? null;
+      return {
+        src: displaySource(uri),
+        text: draft?.texts[index] ?? '',
+        language: '',
+        state: posted ? 'posted' : blobUrl !== null ? 'uploaded' : 'waiting',
+        blobUrl,
+      };
+    });
+    this.translations = this.slides.map(() => this.newTranslation());
+  }
+
+  private openVideo(): void {
+    const { services, store } = this.ctx;
+    this.capture = services.videoService.getCaptureId();
+    this.videoPath = services.videoService.getVideoPath();
+    this.videoSrc = displaySource(this.videoPath);
+    this.voiceOutPut = this.job ? readDraft(store, this.job.JobID) : '';
+    const draft = this.job ? readMediaDraft(store, this.capture, this.job.JobID) : null;
+    this.videoPostId = draft?.videoPostId ?? null;
+    this.videoUploaded = draft?.videoUploaded ?? false;
+    this.translations = [this.newTranslation()];
+  }
+
+  private newTranslation(): ComposerTranslation {
+    const { services, loader, popupService, store } = this.ctx;
+    return new ComposerTranslation({
+      translateLanguage: services.translateLanguage,
+      loader,
+      popupService,
+      store,
+    });
+  }
+
+  private loadLanguages(): void {
+    const { NavigationService } = this.ctx.services;
+    const kept = NavigationService.getLanguaeData();
+    if (kept.length > 0) {
+      this.languages = kept;
+      return;
+    }
+    NavigationService.getLanguagesForTranslate()
+      .then((languages) => (this.languages = languages))
+      .catch(() => undefined);
+  }
+
+  /** Captions and progress are written on every change, so a trip to another screen loses none. */
+  private keep(): void {
+    if (!this.job) return;
+    const draft: MediaDraft = {
+      capture: this.capture,
+      JobID: this.job.JobID,
+      texts: this.slides.map((slide) => slide.text),
+      uploaded: this.slides.map((slide) => slide.blobUrl),
+      posted: this.slides.map((slide) => slide.state === 'posted'),
+      videoPostId: this.videoPostId,
+      videoUploaded: this.videoUploaded,
+    };
+    writeMediaDraft(this.ctx.store, draft);
+  }
+
+  setCaption(index: number, text: string): void {
+    const slide = this.slides[index];
+    if (!slide) return;
+    slide.text = text;
+    this.keep();
+  }
+
+  setVideoText(text: string): void {
+    this.voiceOutPut = text;
+    if (this.job) writeDraft(this.ctx.store, this.job.JobID, text);
+  }
+
+  /** A pick in a language chooser: the slide's caption (or the video's text) becomes its translation. */
+  translatelang(index: number | 'video', code: string): void {
+    if (code === '') return;
+    const video = index === 'video';
+    const slide = video ? null : this.slides[index];
+    const translation = this.translations[video ? 0 : index];
+    if ((!video && !slide) || !translation) return;
+    if (slide) slide.language = code;
+    else this.videoLanguage = code;
+    const text = slide ? slide.text : this.voiceOutPut;
+    void translation.translatelang({ text, code, storeVoiceOutPut: video }).then((translated) => {
+      if (translated === null) return;
+      if (slide) this.setCaption(this.slides.indexOf(slide), translated);
+      else this.setVideoText(translated);
+    });
+  }
+
+  goToSelectUser(): void {
+    this.addPressed = true;
+    this.ctx.store.setRoute('postTypePath', '/timeLinePostPhoto');
+    this.ctx.shell.set_transition('/selectUser', 'slide', 'left', SLIDE_MS);
+  }
+
+  /** Back to the menu: the text and captions of this post are discarded. */
+  gotoBack(): void {
+    this.backPressed = true;
+    clearDraft(this.ctx.store);
+    clearMediaDraft(this.ctx.store);
+    this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+  }
+
+  /** The upload action on Save; `buttonId` is the button's own id, the kind of post. */
+  fileUpload(buttonId: string): void {
+    const { checkConnectionService, loader, popupService } = this.ctx;
+    if (this.sending || !this.job) return;
+    if (!checkConnectionService.checkConnection()) {
+      loader.stopLoader();
+      popupService.alertPopup(NO_INTERNET_MESSAGE);
+      return;
+    }
+    if (buttonId === String(PostType.Video)) void this.saveVideo(this.job);
+    else void this.savePictures(this.job, buttonId);
+  }
+
+  /** Ends the waits of requests that a missing network refused (the offline message is already up). */
+  private refusable<T>(pending: Promise<T>): Promise<T> {
+    return Promise.race([
+      pending,
+      new Promise<T>((_resolve, reject) => {
+        const previous = this.refusal;
+        this.refusal = () => {
+          previous?.();
+          reject(new Refused());
+        };
+      }),
+    ]);
+  }
+
+  private body(job: Job, postTypeId: number | string, text: string, blobUrl?: string): NewPostBody {
+    const body: NewPostBody = {
+      ID: '0',
+      FranchiseeID: job.FranchiseeID,
+      JobID: job.JobID,
+      ...(blobUrl !== undefined ? { BlobUrl: blobUrl } : {}),
+      PostTypeID: postTypeId,
+      CustomerViewable: false,
+      Text: text,
+    };
+    const recipients = storedRecipients(this.ctx.store);
+    if (recipients !== null) body.UsersToNotify = recipients;
+    return body;
+  }
+
+  private postFor(body: NewPostBody): Promise<NewPostAnswer> {
+    return this.refusable(this.ctx.services.jobServices.jobTimeLineUpdate(body));
+  }
+
+  private async savePictures(job: Job, kind: string): Promise<void> {
+    const { services, loader } = this.ctx;
+    const held = services.cameraService.getImageUrl();
+    // Read from the media store's address; the list itself holds the new form for later readers.
+    for (let i = 0; i < held.length; i++) held[i] = mediaStoreUri(held[i]);
+    const todo = this.slides
+      .map((slide, index) => ({ slide, index }))
+      .filter(({ slide }) => slide.state !== 'posted');
+    if (todo.length === 0) {
+      this.getUpdatedTimeLineofJob(PostType.Picture);
+      return;
+    }
+    this.sending = true;
+    this.refusal = null;
+    loader.startLoader();
+    const uploading = todo.filter(({ slide }) => slide.blobUrl === null).length;
+    const progress = new BatchProgress(uploading, (percent) => (this.progress = `Uploading ${percent}%`));
+    this.progress = 'Uploading 0%';
+    let refused = false;
+    let carriedRecipients = false;
+    await Promise.all(
+      todo.map(async ({ slide, index }, slot) => {
+        try {
+          if (slide.blobUrl === null) {
+            slide.state = 'uploading';
+            const answer = await services.fileUpload.uploadPicture(held[index], progress.reporter(slot));
+            const location = storedLocation(answer.body);
+            if (location === null) throw new Error('the upload answer names no stored picture');
+            slide.blobUrl = location;
+            this.keep();
+          }
+          slide.state = 'posting';
+          const body = this.body(job, kind, slide.text, slide.blobUrl);
+          await this.postFor(body);
+          carriedRecipients ||= body.UsersToNotify !== undefined;
+          slide.state = 'posted';
+          this.keep();
+        } catch (error) {
+          if (error instanceof Refused) refused = true;
+          slide.state = slide.blobUrl === null ? 'failed' : 'uploaded';
+          if (isRefusal(error, 'UploadRefused')) this.refusedFile = error.message;
+          // A failed post stops the busy indicator; the others are still on their way.
+          if (this.sending) loader.startLoader();
+        }
+      }),
+    );
+    this.sending = false;
+    if (this.signedOut()) return;
+    const failed = this.slides.filter((slide) => slide.state !== 'posted').length;
+    if (failed === 0) {
+      // Every picture of the post went to the same colleagues; the choice ends with the last one.
+      if (carriedRecipients) this.recipientsSent();
+      this.getUpdatedTimeLineofJob(PostType.Picture);
+      return;
+    }
+    loader.stopLoader();
+    this.firstPending = this.slides.findIndex((slide) => slide.state !== 'posted');
+    if (refused) return;
+    const message = this.refusedFile ?? failedPicturesMessage(failed, this.slides.length);
+    this.refusedFile = null;
+    this.ctx.popupService.alertPopup(message);
+  }
+
+  private async saveVideo(job: Job): Promise<void> {
+    const { services, loader, popupService } = this.ctx;
+    this.sending = true;
+    this.refusal = null;
+    try {
+      if (this.videoPostId === null) {
+        loader.startLoader();
+        const body = this.body(job, PostType.Video, this.voiceOutPut);
+        let answer: NewPostAnswer;
+        try {
+          answer = await this.postFor(body);
+        } catch {
+          // Refused post: nothing shown (the request function dealt with 401 and the indicator).
+          return;
+        }
+        this.videoPostId = answer.id;
+        this.keep();
+        if (body.UsersToNotify !== undefined) this.recipientsSent();
+      }
+      if (!this.videoUploaded) {
+        loader.startLoader();
+        const progress = new BatchProgress(1, (percent) => (this.progress = `Uploading ${percent}%`));
+        this.progress = 'Uploading 0%';
+        try {
+          await services.fileUpload.uploadVideo(
+            `file://${this.videoPath}`,
+            this.videoPostId,
+            progress.reporter(0),
+          );
+        } catch (error) {
+          loader.stopLoader();
+          if (!this.signedOut()) {
+            popupService.alertPopup(
+              isRefusal(error, 'UploadRefused') ? error.message : UPLOAD_FAILED_MESSAGE,
+            );
+          }
+          return;
+        }
+        this.videoUploaded = true;
+        this.keep();
+      }
+      this.getUpdatedTimeLineofJob(PostType.Video);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** The choice of colleagues went out with an accepted post: the next post starts without it. */
+  private recipientsSent(): void {
+    clearRecipients(this.ctx.store);
+    this.recipientsChosen = false;
+  }
+
+  /** A 401 on a post ended the session: nothing more to say on this screen. */
+  private signedOut(): boolean {
+    return this.ctx.store.getText('AuthToken') === null;
+  }
+
+  /** Every post exists: fetch the timeline, then the job detail shows them. */
+  getUpdatedTimeLineofJob(_type: number): void {
+    const { services, store, loader, shell } = this.ctx;
+    const job = this.job;
+    if (!job) return;
+    loader.startLoader();
+    clearDraft(store);
+    services.jobServices
+      .jobTimeLine(job.JobID)
+      .then((posts) => {
+        clearMediaDraft(store);
+        this.markJobUpdated();
+        store.setJson('timeLineOfSelectedJob', posts);
+        shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
+        loader.stopLoader();
+      })
+      .catch(() => undefined);
+  }
+
+  /** The one place this screen says its job changed (the job list and the news feed reload once). */
+  private markJobUpdated(): void {
+    markJobUpdated(this.ctx.store);
+  }
+}
