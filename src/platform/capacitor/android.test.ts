@@ -44,7 +44,13 @@ describe('platform choice', () => {
 });
 
 describe('camera and gallery', () => {
-  const picture = { quality: 40, encoding: 'jpeg' as const, correctOrientation: true };
+  const picture = {
+    source: 'camera' as const,
+    resultType: 'uri' as const,
+    quality: 40,
+    encoding: 'jpeg' as const,
+    correctOrientation: true,
+  };
 
   it('takes a JPEG of quality 40 turned upright, and answers with the address the page can show', async () => {
     const { camera } = await fresh();
