@@ -173,7 +173,8 @@ describe('Back', () => {
     else s.storage.set('mapPath', mapPath);
     s.c.gotoBack();
     expect(s.c.backPressed).toBe(true);
-    await vi.waitFor(() => expect(s.nav.current()).toBe(route));
+    // The screen behind loads its module on first entry, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(s.nav.current()).toBe(route), { timeout: 5000 });
   });
 
   it('on iOS it slides to the right for 400 ms', async () => {

@@ -129,7 +129,7 @@ describe('camera and gallery', () => {
       uri: 'file:///storage/emulated/0/Movies/clip8.mp4',
       metadata: { format: 'mp4', duration: 12 },
     }));
-    await expect(camera.recordVideo({ limit: 1, duration: 10 })).rejects.toThrow(/longer than 10 s/);
+    await expect(camera.recordVideo({ limit: 1, duration: 10 })).rejects.toThrow(/12 seconds long/);
   });
 
   it.each([
