@@ -58,14 +58,18 @@ function fieldText(value: unknown): string {
   return '';
 }
 
-/** A job's search text: the text of every field, numbers and true/false as written, empty ones left out. */
+/**
+ * A job's search text: the text of every field, numbers and true/false as written, empty ones left
+ * out. A text that two fields hold (the street and the property street) is there once: the search
+ * finds it all the same, and has less to read.
+ */
 export function searchText(job: Job): string {
-  const parts: string[] = [];
+  const parts = new Set<string>();
   for (const key of Object.keys(job)) {
     const text = fieldText(job[key]);
-    if (text !== '') parts.push(text.toLowerCase());
+    if (text !== '') parts.add(text.toLowerCase());
   }
-  return parts.join(FIELD_APART);
+  return [...parts].join(FIELD_APART);
 }
 
 /** The row's address line: street, city and state, those that are there, joined by ", ". */
@@ -168,10 +172,11 @@ export class JobSearch {
     for (const [part, entries] of this.found) {
       if (entries.length < base.length && needle.includes(part)) base = entries;
     }
-    // A needle with the fields' own separator in it could span two entries of the whole text.
-    const result = Object.freeze(
-      base === this.entries && !needle.includes(FIELD_APART) ? this.scan(needle) : holding(base, needle),
-    );
+    // Every holder is among what the part found, and the scan of the whole text finds exactly them:
+    // the cheaper way wins. A needle with the fields' own separator in it could span two entries of
+    // the whole text, so it is looked for entry by entry.
+    const scan = base.length * 2 > this.entries.length && !needle.includes(FIELD_APART);
+    const result = Object.freeze(scan ? this.scan(needle) : holding(base, needle));
     remember(this.found, needle, result);
     return result;
   }
