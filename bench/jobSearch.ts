@@ -9,6 +9,10 @@
  * painted, without the wait for the next vsync. The double requestAnimationFrame time, which does
  * include that wait, is printed beside it.
  *
+ * The probe that types is put into the page once and run before the timing starts, so the figure
+ * holds the keystroke and not the compiling of the probe's own code. Right after the frame it reads
+ * the first row drawn: a keystroke whose painted list does not show its own result fails the run.
+ *
  *   npm run build && tsx bench/jobSearch.ts       (--rounds 2 by default: 2 x 32 keystrokes)
  */
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -159,10 +163,15 @@ const holds = (job: Record<string, unknown>, needle: string): boolean =>
       (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') &&
       String(value).toLowerCase().includes(needle),
   );
-const expectedCount = (jobs: Record<string, unknown>[], text: string): number => {
+/** What the list must show after a keystroke: how many jobs, and whose name comes first. */
+const expectedOf = (
+  jobs: Record<string, unknown>[],
+  text: string,
+): { count: number; firstName: string | null } => {
   const negated = text.startsWith('!');
   const needle = (negated ? text.slice(1) : text).toLowerCase();
-  return needle === '' ? jobs.length : jobs.filter((job) => holds(job, needle) !== negated).length;
+  const kept = needle === '' ? jobs : jobs.filter((job) => holds(job, needle) !== negated);
+  return { count: kept.length, firstName: kept.length > 0 ? String(kept[0].FullName) : null };
 };
 
 function median(values: number[]): number {
@@ -192,35 +201,37 @@ async function plainRowsReference(
         `span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style><input>` +
         `<ul style="list-style:none;margin:0;padding:0">${'<li><b></b><span></span><span></span></li>'.repeat(rows)}</ul>`,
     );
-    await throttle(page, cpu);
+    await page.evaluate(() => {
+      (window as unknown as ProbeWindow).__rewrite = (lines: string[][]) =>
+        new Promise<number>((done) => {
+          const channel = new MessageChannel();
+          requestAnimationFrame(() => {
+            const start = performance.now();
+            channel.port1.onmessage = () => done(performance.now() - start);
+            channel.port2.postMessage(null);
+            document.querySelectorAll('li').forEach((li, i) => {
+              for (let j = 0; j < 3; j++) li.children[j].textContent = lines[i][j];
+            });
+          });
+        });
+    });
     const jobs = generateJobs(jobCount);
-    const times: number[] = [];
-    for (let k = 0; k < typed.length; k++) {
-      const offset = (k * 7) % (jobCount - rows);
-      const texts = jobs
+    const linesAt = (offset: number) =>
+      jobs
         .slice(offset, offset + rows)
         .map((job) => [
           String(job.FullName),
           String(job.JobName),
           `${String(job.Street)}, ${String(job.City)}, IL`,
         ]);
-      times.push(
-        await page.evaluate(
-          (lines) =>
-            new Promise<number>((done) => {
-              requestAnimationFrame(() => {
-                const start = performance.now();
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => done(performance.now() - start);
-                channel.port2.postMessage(null);
-                document.querySelectorAll('li').forEach((li, i) => {
-                  for (let j = 0; j < 3; j++) li.children[j].textContent = lines[i][j];
-                });
-              });
-            }),
-          texts,
-        ),
-      );
+    const rewrite = (lines: string[][]) =>
+      page.evaluate((texts) => (window as unknown as ProbeWindow).__rewrite(texts), lines);
+    // Once untimed, so that its code is compiled before it is timed.
+    await rewrite(linesAt(jobCount - rows));
+    await throttle(page, cpu);
+    const times: number[] = [];
+    for (let k = 0; k < typed.length; k++) {
+      times.push(await rewrite(linesAt((k * 7) % (jobCount - rows))));
       await page.waitForTimeout(30);
     }
     return median(times);
@@ -229,7 +240,14 @@ async function plainRowsReference(
   }
 }
 
+interface ProbeWindow {
+  __rewrite(lines: string[][]): Promise<number>;
+  __keystroke(value: string): Promise<Keystroke>;
+}
+
 interface Keystroke {
+  /** The name in the first row drawn, read right after the frame; null without rows. */
+  firstName: string | null;
   /** Rows in the page after the keystroke. */
   drawn: number;
   /** The input handler (the search itself) done. */
@@ -273,57 +291,78 @@ async function main(): Promise<void> {
     }, store);
     await page.goto(`${server.url}#/`);
     await page.locator('main.screen.dashboard').waitFor();
-    // The app has nothing to talk to here; the list opens on the stored jobs.
-    await page.evaluate(() => (window.location.hash = '#/jobList'));
-    await page.locator('main.screen.job-list').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1, null, {
-      timeout: 10000,
-    });
-    await page.waitForTimeout(500);
+    const keystroke = (text: string) =>
+      page.evaluate((value) => (window as unknown as ProbeWindow).__keystroke(value), text);
+    /**
+     * Opens the list afresh from the dashboard, as a user coming back to it: what the search
+     * remembered of an earlier round's words is gone, so every round types them for the first time.
+     */
+    const openList = async () => {
+      await page.evaluate(() => (window.location.hash = '#/dashBoard'));
+      await page.locator('main.screen.dashboard').waitFor();
+      // The app has nothing to talk to here; the list opens on the stored jobs.
+      await page.evaluate(() => (window.location.hash = '#/jobList'));
+      await page.locator('main.screen.job-list').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1, null, {
+        timeout: 10000,
+      });
+      await page.waitForTimeout(500);
+      await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('main.screen.job-list input[type="search"]');
+        const list = document.querySelector('main.screen.job-list ul');
+        if (!input || !list) throw new Error('no job list on the page');
+        (window as unknown as ProbeWindow).__keystroke = (value: string) =>
+          new Promise<Keystroke>((done) => {
+            const channel = new MessageChannel();
+            requestAnimationFrame(() => {
+              const start = performance.now();
+              let painted = 0;
+              let firstName: string | null = null;
+              channel.port1.onmessage = () => {
+                painted = performance.now() - start;
+                firstName = list.querySelector('.job-full-name')?.textContent ?? null;
+              };
+              channel.port2.postMessage(null);
+              input.value = value;
+              input.dispatchEvent(new Event('input', { bubbles: true }));
+              const handled = performance.now() - start;
+              let rendered = 0;
+              // Queued after the view's own update, so it runs once the rows are patched.
+              queueMicrotask(() => (rendered = performance.now() - start));
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  done({
+                    firstName,
+                    drawn: list.children.length,
+                    handled,
+                    rendered,
+                    painted,
+                    doubleFrame: performance.now() - start,
+                    rows: Number(list.getAttribute('aria-rowcount')),
+                  });
+                }),
+              );
+            });
+          });
+      });
+      // The field is empty: typing nothing leaves the list as it is and compiles the probe.
+      await keystroke('');
+    };
+    await openList();
     await throttle(page, cpu);
 
     const results: Keystroke[] = [];
     for (let round = 0; round < rounds; round++) {
+      if (round > 0) await openList();
       for (const text of typed) {
-        const result = await page.evaluate(
-          (value) =>
-            new Promise<Keystroke>((done) => {
-              const input = document.querySelector<HTMLInputElement>(
-                'main.screen.job-list input[type="search"]',
-              );
-              const list = document.querySelector('main.screen.job-list ul');
-              if (!input || !list) throw new Error('no job list on the page');
-              requestAnimationFrame(() => {
-                const start = performance.now();
-                let painted = 0;
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => (painted = performance.now() - start);
-                channel.port2.postMessage(null);
-                input.value = value;
-                input.dispatchEvent(new Event('input', { bubbles: true }));
-                const handled = performance.now() - start;
-                let rendered = 0;
-                // Queued after the view's own update, so it runs once the rows are patched.
-                queueMicrotask(() => (rendered = performance.now() - start));
-                requestAnimationFrame(() =>
-                  requestAnimationFrame(() => {
-                    done({
-                      drawn: list.children.length,
-                      handled,
-                      rendered,
-                      painted,
-                      doubleFrame: performance.now() - start,
-                      rows: Number(list.getAttribute('aria-rowcount')),
-                    });
-                  }),
-                );
-              });
-            }),
-          text,
-        );
-        const expected = expectedCount(jobs, text);
-        if (result.rows !== expected)
-          throw new Error(`"${text}": the list holds ${result.rows} jobs, not ${expected}`);
+        const result = await keystroke(text);
+        const expected = expectedOf(jobs, text);
+        if (result.rows !== expected.count)
+          throw new Error(`"${text}": the list holds ${result.rows} jobs, not ${expected.count}`);
+        if (result.firstName !== expected.firstName)
+          throw new Error(
+            `"${text}": the frame after the keystroke showed ${JSON.stringify(result.firstName)} first, not ${JSON.stringify(expected.firstName)}`,
+          );
         results.push(result);
         // A pause such as between a user's keystrokes.
         await page.waitForTimeout(30);

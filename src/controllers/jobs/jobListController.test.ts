@@ -88,6 +88,30 @@ describe('search', () => {
     }
   });
 
+  it('a text never runs from the end of one job into the next, nor past a field', () => {
+    const pair = [
+      jobEntry(job({ JobID: 1, FranchiseeID: 'ab', FullName: 'Elm' }), 0),
+      jobEntry(job({ JobID: 2, FranchiseeID: 'cd', FullName: 'Oak' }), 1),
+      jobEntry(job({ JobID: 3, FranchiseeID: 'ab', FullName: 'Elmcd' }), 2),
+    ];
+    for (const [query, keys] of [
+      ['elmcd', [2]],
+      ['elm2', []],
+      ['m\u00012', []],
+      ['elm', [0, 2]],
+      ['!elm', [1]],
+      ['!elm', [1]],
+      ['!zzz', [0, 1, 2]],
+    ] as const) {
+      const found = new JobSearch(pair).search(query).map((e) => e.key);
+      expect(found, query).toEqual(keys);
+      expect(
+        searchJobs(pair, query).map((e) => e.key),
+        query,
+      ).toEqual(keys);
+    }
+  });
+
   it('a job’s search text holds every field in lower case and leaves empty ones out', () => {
     expect(searchText(jobs[2]).split('\u0001')).toEqual(['3', '3101', 'warehouse', 'rosa_delgado']);
   });

@@ -26,6 +26,8 @@ export interface JobEntry {
   /** Every field's text in lower case, fields apart by a character nobody types. */
   readonly text: string;
   readonly height: number;
+  /** The row's address line, made once rather than at every drawing of the row. */
+  readonly address: string;
   /** Unique in its list, whatever the jobs' ids: the drawn row's identity. */
   readonly key: number;
 }
@@ -56,14 +58,18 @@ function fieldText(value: unknown): string {
   return '';
 }
 
-/** A job's search text: the text of every field, numbers and true/false as written, empty ones left out. */
+/**
+ * A job's search text: the text of every field, numbers and true/false as written, empty ones left
+ * out. A text that two fields hold (the street and the property street) is there once: the search
+ * finds it all the same, and has less to read.
+ */
 export function searchText(job: Job): string {
-  const parts: string[] = [];
+  const parts = new Set<string>();
   for (const key of Object.keys(job)) {
     const text = fieldText(job[key]);
-    if (text !== '') parts.push(text.toLowerCase());
+    if (text !== '') parts.add(text.toLowerCase());
   }
-  return parts.join(FIELD_APART);
+  return [...parts].join(FIELD_APART);
 }
 
 /** The row's address line: street, city and state, those that are there, joined by ", ". */
@@ -81,6 +87,7 @@ export function jobEntry(job: Job, key = 0): JobEntry {
     job: Object.freeze(job),
     text: searchText(job),
     height: hasJobName ? ROW_HEIGHT_WITH_JOB_NAME : ROW_HEIGHT,
+    address: addressLine(job),
     key,
   });
 }
@@ -106,6 +113,17 @@ export function searchJobs(entries: readonly JobEntry[], query: string): readonl
 
 const CACHED_NEEDLES = 48;
 
+/** The entries of `entries` that are not in `left`, a part of it in the same order. */
+function without(entries: readonly JobEntry[], left: readonly JobEntry[]): JobEntry[] {
+  const kept: JobEntry[] = [];
+  let next = 0;
+  for (const entry of entries) {
+    if (next < left.length && left[next] === entry) next++;
+    else kept.push(entry);
+  }
+  return kept;
+}
+
 /**
  * The search of one list, remembering what each recent needle found. A job that holds a needle
  * holds every part of it, so a longer needle only looks among what a part of it found: typing
@@ -114,8 +132,38 @@ const CACHED_NEEDLES = 48;
  */
 export class JobSearch {
   private readonly found = new Map<string, readonly JobEntry[]>();
+  private readonly negated = new Map<string, readonly JobEntry[]>();
+  /**
+   * Every entry's text end to end, apart by the same character as the fields, and where each one
+   * starts: a needle that few jobs hold is found by one scan of one string rather than thousands.
+   */
+  private readonly all: string;
+  private readonly starts: Int32Array;
 
-  constructor(readonly entries: readonly JobEntry[]) {}
+  constructor(readonly entries: readonly JobEntry[]) {
+    this.all = entries.map((entry) => entry.text).join(FIELD_APART);
+    this.starts = new Int32Array(entries.length + 1);
+    let start = 0;
+    for (let i = 0; i < entries.length; i++) {
+      this.starts[i] = start;
+      start += entries[i].text.length + FIELD_APART.length;
+    }
+    this.starts[entries.length] = start;
+  }
+
+  /** The entries holding the needle, by one scan of the whole text: from each find, on to the next entry. */
+  private scan(needle: string): JobEntry[] {
+    const result: JobEntry[] = [];
+    let entry = 0;
+    let from = 0;
+    for (;;) {
+      const at = this.all.indexOf(needle, from);
+      if (at < 0) return result;
+      while (this.starts[entry + 1] <= at) entry++;
+      result.push(this.entries[entry]);
+      from = this.starts[entry + 1];
+    }
+  }
 
   private holding(needle: string): readonly JobEntry[] {
     const known = this.found.get(needle);
@@ -124,9 +172,12 @@ export class JobSearch {
     for (const [part, entries] of this.found) {
       if (entries.length < base.length && needle.includes(part)) base = entries;
     }
-    const result = Object.freeze(holding(base, needle));
-    if (this.found.size >= CACHED_NEEDLES) this.found.delete(this.found.keys().next().value as string);
-    this.found.set(needle, result);
+    // Every holder is among what the part found, and the scan of the whole text finds exactly them:
+    // the cheaper way wins. A needle with the fields' own separator in it could span two entries of
+    // the whole text, so it is looked for entry by entry.
+    const scan = base.length * 2 > this.entries.length && !needle.includes(FIELD_APART);
+    const result = Object.freeze(scan ? this.scan(needle) : holding(base, needle));
+    remember(this.found, needle, result);
     return result;
   }
 
@@ -137,9 +188,21 @@ export class JobSearch {
     const found = this.holding(needle);
     if (!negated) return found;
     if (found.length === 0) return this.entries;
-    const kept = new Set(found);
-    return Object.freeze(this.entries.filter((entry) => !kept.has(entry)));
+    const known = this.negated.get(needle);
+    if (known) return known;
+    const result = Object.freeze(without(this.entries, found));
+    remember(this.negated, needle, result);
+    return result;
   }
+}
+
+function remember(
+  memory: Map<string, readonly JobEntry[]>,
+  needle: string,
+  entries: readonly JobEntry[],
+): void {
+  if (memory.size >= CACHED_NEEDLES) memory.delete(memory.keys().next().value as string);
+  memory.set(needle, entries);
 }
 
 /** One test per filter id: the kind before the first "_", the value after it. */
@@ -210,8 +273,13 @@ export function filterRows(supervisors: readonly string[], salesAssociates: read
   ];
 }
 
+/** The tops of each list of rows the search has given: a backspace finds them made. */
+const topsMemory = new WeakMap<readonly JobEntry[], readonly number[]>();
+
 /** Tops of the rows, one more than rows: the last is the list's whole height. */
 function rowTops(entries: readonly JobEntry[]): readonly number[] {
+  const known = topsMemory.get(entries);
+  if (known) return known;
   const tops = new Array<number>(entries.length + 1);
   let top = 0;
   for (let i = 0; i < entries.length; i++) {
@@ -219,7 +287,9 @@ function rowTops(entries: readonly JobEntry[]): readonly number[] {
     top += entries[i].height;
   }
   tops[entries.length] = top;
-  return Object.freeze(tops);
+  const frozen = Object.freeze(tops);
+  topsMemory.set(entries, frozen);
+  return frozen;
 }
 
 /** The first row whose bottom is below `offset`. */
@@ -273,10 +343,6 @@ export class jobListController {
 
   constructor(readonly ctx: AppContext) {}
 
-  addressOf(job: Job): string {
-    return addressLine(job);
-  }
-
   get rows(): FilterRow[] {
     return filterRows(this.supervisors, this.salesAssociates);
   }
@@ -285,14 +351,24 @@ export class jobListController {
     return this.tops[this.tops.length - 1];
   }
 
-  /** The rows in and near the visible part of the list; only these are drawn. */
-  get windowRows(): WindowRow[] {
+  /** Where the first drawn row starts: the drawn rows follow it one after another. */
+  get windowTop(): number {
+    return this.tops[this.windowRange()[0]];
+  }
+
+  private windowRange(): [number, number] {
     const count = this.matches.length;
     const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - OVERSCAN);
     const last = Math.min(
       count,
       firstRowBelow(this.tops, this.scrollTop + this.viewportHeight) + 1 + OVERSCAN,
     );
+    return [first, last];
+  }
+
+  /** The rows in and near the visible part of the list; only these are drawn. */
+  get windowRows(): WindowRow[] {
+    const [first, last] = this.windowRange();
     const rows: WindowRow[] = [];
     for (let i = first; i < last; i++) rows.push({ entry: this.matches[i], index: i, top: this.tops[i] });
     return rows;

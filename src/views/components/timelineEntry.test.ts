@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h } from 'vue';
 import type { TimelinePost } from '../../services/records';
-import { hasMapIcon, hasShare, latestCommentText, mediaBlock, postIcon, postTimeText } from './timelineEntry';
+import TimelineEntry from './TimelineEntry.vue';
+import {
+  hasMapIcon,
+  hasShare,
+  latestCommentText,
+  mediaBlock,
+  posterByline,
+  postIcon,
+  postTimeText,
+} from './timelineEntry';
 
 function post(fields: Partial<TimelinePost>): TimelinePost {
   return { ID: 1, FranchiseeID: 3101, JobID: 50101, PostTypeID: 0, Text: 'x', Comments: [], ...fields };
@@ -84,5 +95,57 @@ describe('the parts of an entry', () => {
     ];
     expect(latestCommentText(post({ Comments: comments }))).toBe('Lee: second');
     expect(latestCommentText(post({ Comments: [] }))).toBe('');
+  });
+});
+
+describe("a check-in's poster", () => {
+  it.each([
+    [post({ PostTypeID: 5, Text: 'Check in 4/7/2017', PosterFirstName: 'Ana' }), ' by Ana'],
+    [post({ PostTypeID: 17, Text: 'Check out 4/7/2017', PosterFirstName: 'Lee' }), ' by Lee'],
+    [post({ PostTypeID: 5, Text: 'Check in 4/7/2017' }), ' by '],
+    [post({ PostTypeID: 5, Text: null, PosterFirstName: 'Ana' }), null],
+    [post({ PostTypeID: 0, Text: 'Primer on', PosterFirstName: 'Ana' }), null],
+  ])('%#: %j', (p, byline) => {
+    expect(posterByline(p)).toBe(byline);
+  });
+});
+
+describe('the entry shows a poster name as text', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    delete (window as { __ran?: number }).__ran;
+  });
+
+  function mountEntry(p: TimelinePost): HTMLElement {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp({ render: () => h(TimelineEntry, { post: p, heading: 'Dana Wu', index: 0 }) }).mount(host);
+    return host;
+  }
+
+  it.each([
+    ['<img src=x onerror="window.__ran = 1">', 5],
+    ['<a href="javascript:window.__ran = 2">tap</a>', 17],
+    ['{{ 7*7 }} &amp; <b>Lee</b>', 5],
+  ])('%j on a kind %i line', async (name, kind) => {
+    const host = mountEntry(
+      post({ PostTypeID: kind, Text: 'Walls &amp; <b>trim</b>', PosterFirstName: name }),
+    );
+    const text = host.querySelector('.entry-text');
+    // The post's own text still goes through the post-text display, markup and all.
+    await vi.waitFor(() => expect(text?.querySelector('#sp_0')).not.toBeNull());
+    expect(text?.querySelector('#sp_0')?.innerHTML).toBe('Walls &amp; <b>trim</b>');
+    expect(text?.textContent).toBe(`Walls & trim by ${name}`);
+    expect(text?.querySelectorAll('img, a, b:not(#sp_0 b)')).toHaveLength(0);
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it('a post without a text shows no line, and other kinds no poster', async () => {
+    expect(
+      mountEntry(post({ PostTypeID: 5, Text: null, PosterFirstName: 'Ana' })).querySelector('.entry-text'),
+    ).toBeNull();
+    const host = mountEntry(post({ PostTypeID: 1, Text: 'Which white?', PosterFirstName: 'Ana' }));
+    await vi.waitFor(() => expect(host.querySelector('#sp_0')).not.toBeNull());
+    expect(host.querySelector('.entry-text')?.textContent).toBe('Which white?');
   });
 });

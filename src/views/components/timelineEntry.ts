@@ -43,6 +43,7 @@ const icons: Record<PostType, PostIcon | null> = {
   16: 'reviewRequest',
   17: 'checkOut',
 };
+const COMMENT = 0;
 const VIDEO = 3;
 const PICTURE = 2;
 const CHECK_IN = 5;
@@ -85,6 +86,30 @@ export function mediaBlock(post: TimelinePost): MediaBlock {
 export function latestCommentText(post: TimelinePost): string {
   const last = post.Comments[post.Comments.length - 1];
   return last ? `${last.CommenterFirstName}: ${last.Text}` : '';
+}
+
+/**
+ * The end of a check-in's or check-out's line: " by " and the poster's name. A name is never
+ * markup, so the entry shows it as text beside the post's text; null for other kinds and for posts
+ * without a text.
+ */
+export function posterByline(
+  post: Pick<TimelinePost, 'PostTypeID' | 'Text' | 'PosterFirstName'>,
+): string | null {
+  if (post.Text === null || post.Text === undefined) return null;
+  if (post.PostTypeID !== CHECK_IN && post.PostTypeID !== CHECK_OUT) return null;
+  return ` by ${post.PosterFirstName ?? ''}`;
+}
+
+/**
+ * What the entry hands the post-text display: the post's own text, as any post's. The display
+ * would end a check-in's markup with its poster; the entry draws that name itself, as text.
+ */
+export function postTextSource(post: Pick<TimelinePost, 'Text'>): {
+  PostTypeID: number;
+  Text: string | null;
+} {
+  return { PostTypeID: COMMENT, Text: post.Text ?? null };
 }
 
 export function hasMapIcon(post: TimelinePost): boolean {
