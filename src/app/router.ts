@@ -4,7 +4,7 @@ import type { AppContext, Navigator, ScreenController } from './context';
 import {
   needsOnlyStartServices,
   routes as routePaths,
-  screens,
+  screenLoader,
   type Route,
   type ScreenLoader,
 } from './routes';
@@ -43,7 +43,11 @@ export function createAppRouter(
 ): Router {
   const routes: RouteRecordRaw[] = routePaths.map((path) => ({
     path,
-    component: screenComponent(screens[path], context, needsOnlyStartServices(path) ? null : prepareScreen),
+    component: screenComponent(
+      screenLoader(path),
+      context,
+      needsOnlyStartServices(path) ? null : prepareScreen,
+    ),
   }));
   routes.push({ path: '/:unknown(.*)*', redirect: '/' });
   // Routes match exactly: "/Dashboard" or "/dashBoard/" is not "/dashBoard".
