@@ -34,6 +34,8 @@ export type TextKey =
   | 'deviceToken'
   | 'newBaseURL'
   | 'isJobUpdated'
+  | 'jobListNeedsReload'
+  | 'newsFeedNeedsReload'
   | 'updateType'
   | 'voiceOutPut'
   | 'lat'

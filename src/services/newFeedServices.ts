@@ -16,19 +16,25 @@ export class NewFeedServices {
 
   /**
    * Asks for the page after the last one asked for. The counter moves only once the request is
-   * allowed out, and stays moved when it fails: a failed page is skipped, not retried.
+   * allowed out, and steps back when the request fails, so the next call asks for the same page
+   * again: a page that failed is never skipped. A reset (or another call) made meanwhile is left
+   * as it is.
    */
   newFeedList(): Promise<TimelinePost[]> {
+    let asked = 0;
     return this.http.request({
       method: 'GET',
       url: () => {
-        this.api.pageNumber += 1;
+        asked = this.api.pageNumber += 1;
         return fillTemplate(this.api.activeJobTimeLine, {
           zee: this.core.store.zee(),
-          pageNumber: this.api.pageNumber,
+          pageNumber: asked,
         });
       },
       decode: { as: 'json', guard: isFeedPage },
+      onFailure: () => {
+        if (this.api.pageNumber === asked) this.api.pageNumber = asked - 1;
+      },
     });
   }
 }
