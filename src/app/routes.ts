@@ -80,8 +80,14 @@ export const screens = {
   '/timelineDailyUpdateCommentView': placeholder,
   '/timeLinePostPhoto': placeholder,
   '/selectUser': placeholder,
-  '/timeLineComment': placeholder,
-  '/newsFeedList': placeholder,
+  '/timeLineComment': screen(
+    () => import('../controllers/timeLineCommentController').then((m) => m.timeLineCommentController),
+    () => import('../views/timeLineCommentView.vue'),
+  ),
+  '/newsFeedList': screen(
+    () => import('../controllers/newsFeed/newsFeedListController').then((m) => m.newsFeedListController),
+    () => import('../views/newsFeed/newsFeedListView.vue'),
+  ),
   '/notification': placeholder,
   '/interneterror': screen(
     () => import('../controllers/interneterropagecontroller').then((m) => m.interneterropagecontroller),

@@ -5,9 +5,14 @@ import type { Http } from './http';
 import { arrayOf, isFeedPost, type TimelinePost } from './records';
 
 const isFeedPage = arrayOf(isFeedPost);
+/** The server's page length, fixed by the endpoint's template. */
+const PAGE_LENGTH = 10;
 
 /** The news feed, ten posts a page. The page counter lives in `api` so every feed screen shares it. */
 export class NewFeedServices {
+  /** Whether the last page received was shorter than a page: the feed has no more to give. */
+  ended = false;
+
   constructor(
     private readonly core: CoreContext,
     private readonly api: Api,
@@ -32,6 +37,9 @@ export class NewFeedServices {
         });
       },
       decode: { as: 'json', guard: isFeedPage },
+      onSuccess: (page) => {
+        this.ended = page.length < PAGE_LENGTH;
+      },
       onFailure: () => {
         if (this.api.pageNumber === asked) this.api.pageNumber = asked - 1;
       },
