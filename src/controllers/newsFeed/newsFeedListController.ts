@@ -60,19 +60,21 @@ export function searchFeed(entries: readonly FeedEntry[], query: string): readon
  * is full, the newest pages (the first) are kept, as many as fit; answers how many posts were kept.
  */
 export function storeFeedPages(store: StateStore, pages: readonly string[], counts: readonly number[]): number {
-  for (let kept = pages.length; kept >= 0; kept = kept === pages.length ? Math.floor(kept / 2) : kept - 1) {
+  let kept = pages.length;
+  for (;;) {
     try {
       store.setJsonText('AllNewsFeedList', `[${pages.slice(0, kept).filter((page) => page !== '').join(',')}]`);
-      const posts = counts.slice(0, kept).reduce((sum, count) => sum + count, 0);
-      if (kept < pages.length)
-        console.warn(`The phone's storage is full: the news feed keeps its newest ${posts} posts.`);
-      return posts;
+      break;
     } catch {
-      // Too big for what is left of the storage: try fewer pages.
+      // Too big for what is left of the storage: fewer pages, down to none.
+      if (kept === 0) break;
+      kept = kept === pages.length ? Math.floor(kept / 2) : kept - 1;
     }
-    if (kept === 0) break;
   }
-  return 0;
+  const posts = counts.slice(0, kept).reduce((sum, count) => sum + count, 0);
+  if (kept < pages.length)
+    console.warn(`The phone's storage is full: the news feed keeps only its newest ${posts} posts.`);
+  return posts;
 }
 
 export class newsFeedListController {
