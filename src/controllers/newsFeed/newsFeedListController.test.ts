@@ -136,7 +136,7 @@ describe('paging', () => {
     ['a post', 'markTimelineChanged'],
     ['a bare isJobUpdated', 'isJobUpdated'],
   ])('after %s, opening reloads from page 1 once; the job list still reloads too', async (_name, how) => {
-    const stored =
+    const stored: Record<string, string> =
       how === 'isJobUpdated'
         ? { isJobUpdated: 'YES' }
         : { isJobUpdated: 'YES', jobListNeedsReload: 'YES', newsFeedNeedsReload: 'YES' };
