@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { TimelineEntryPart } from './jobDetail';
+import { TimelineEntryPart, revealEntry, windowedIds } from './jobDetail';
 
 /** The news feed: the search field, the windowed list of posts and the footer. */
 export class NewsFeedScreen {
@@ -51,25 +51,16 @@ export class NewsFeedScreen {
     await this.scroller.evaluate((el, top) => el.scrollTo({ top }), offset);
   }
 
-  /**
-   * Every post of the list in order, scrolling through it (only the posts near the viewport are
-   * drawn); leaves the list at its top.
-   */
-  async allIds(): Promise<string[]> {
-    const ids: string[] = [];
-    await this.scrollTo(0);
-    for (;;) {
-      await this.page.waitForTimeout(60);
-      for (const id of await this.drawnIds()) if (!ids.includes(id)) ids.push(id);
-      const atEnd = await this.scroller.evaluate((el) => {
-        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        el.scrollBy({ top: el.clientHeight / 2 });
-        return end;
-      });
-      if (atEnd) break;
-    }
-    await this.scrollTo(0);
-    return ids;
+  /** Every post of the list in order (only the entries near the viewport are drawn). */
+  allIds(): Promise<string[]> {
+    return windowedIds(this.scroller, this.entries);
+  }
+
+  /** Scrolls until the post's entry is drawn and in view. */
+  async reveal(id: number | string): Promise<FeedEntryPart> {
+    const entry = this.entry(id);
+    await revealEntry(this.scroller, entry.root);
+    return entry;
   }
 }
 
