@@ -38,6 +38,16 @@ export class NewsFeedScreen {
     return this.entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-post-id') ?? ''));
   }
 
+  /** The first post whose entry starts inside the list's visible part. */
+  async firstVisibleId(): Promise<string> {
+    const top = (await this.scroller.boundingBox())!.y;
+    for (const entry of await this.entries.all()) {
+      const box = await entry.boundingBox();
+      if (box && box.y >= top) return (await entry.getAttribute('data-post-id')) ?? '';
+    }
+    throw new Error('no entry in view');
+  }
+
   scrollTop(): Promise<number> {
     return this.scroller.evaluate((el) => el.scrollTop);
   }

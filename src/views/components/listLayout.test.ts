@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListLayout } from './listLayout';
+import { ListLayout, MeasuredHeights } from './listLayout';
 
 function layout(heights: number[]): ListLayout {
   const l = new ListLayout();
@@ -44,5 +44,21 @@ describe('the layout of a windowed list', () => {
     for (let i = 0; i < 1000; i += 7) l.setHeight(i, 300);
     expect(l.total).toBe(1000 * 200 + Math.ceil(1000 / 7) * 100);
     expect(l.indexAt(l.top(500) + 1)).toBe(500);
+  });
+});
+
+describe('heights kept between visits', () => {
+  it('keeps the newest heights up to its size, and forgets them all at another width', () => {
+    const kept = new MeasuredHeights(2);
+    kept.atWidth(390);
+    kept.set('a', 1);
+    kept.set('b', 2);
+    kept.set('a', 3);
+    kept.set('c', 4);
+    expect([kept.get('a'), kept.get('b'), kept.get('c')]).toEqual([3, undefined, 4]);
+    kept.atWidth(390);
+    expect(kept.get('a')).toBe(3);
+    kept.atWidth(844);
+    expect(kept.get('a')).toBeUndefined();
   });
 });

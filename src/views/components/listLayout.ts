@@ -93,6 +93,36 @@ export class ListLayout {
   }
 }
 
+/**
+ * Heights measured on earlier visits, by place and post, so that coming back lays a list out as it
+ * was and a stored offset shows the same posts. Only for the run, and only at one width.
+ */
+export class MeasuredHeights {
+  private readonly heights = new Map<string, number>();
+  private width = 0;
+
+  constructor(private readonly most = 5000) {}
+
+  /** Heights taken at another width say nothing about this one. */
+  atWidth(width: number): void {
+    if (width === this.width) return;
+    this.heights.clear();
+    this.width = width;
+  }
+
+  get(key: string): number | undefined {
+    return this.heights.get(key);
+  }
+
+  set(key: string, height: number): void {
+    this.heights.delete(key);
+    if (this.heights.size >= this.most) this.heights.delete(this.heights.keys().next().value as string);
+    this.heights.set(key, height);
+  }
+}
+
+export const measuredHeights = new MeasuredHeights();
+
 /** Pixels per line of post text and characters per line, at the phone's width. */
 const LINE_PX = 22;
 const CHARS_PER_LINE = 42;
