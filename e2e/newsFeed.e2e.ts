@@ -263,18 +263,29 @@ describe('comments from the feed', () => {
     expect(await dialog.message().innerText()).toBe('Max 2000 Characters are allowed');
     await dialog.choose('OK');
     await comments.box.fill('Written where there is no signal');
-    await device.setNetwork('none');
+    // A link the phone cannot describe: the send is refused with the message, the text stays.
+    await device.setNetwork('unknown');
     await comments.send.click();
     await dialog.root.waitFor();
     expect(await dialog.message().innerText()).toBe('Please check interent connection.');
     await dialog.choose('OK');
     expect(await comments.box.inputValue()).toBe('Written where there is no signal');
+    // No connection at all: the offline screen; back from it, the text is still in the box.
+    await device.setNetwork('none');
+    await comments.send.click();
+    await waitForRoute(page, '/interneterror');
+    await device.setNetwork('wifi');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await waitForRoute(page, '/timeLineComment');
+    await comments.root.waitFor();
+    expect(await comments.box.inputValue()).toBe('Written where there is no signal');
     expect((await control().requests()).filter((r) => r.path === '/api/jobtimeline/comment')).toEqual([]);
     // Back online, the same text goes out with one tap.
-    await device.setNetwork('wifi');
+    await settle(page);
     await comments.send.click();
     await expect.poll(() => comments.comments.count()).toBe(post.Comments.length + 1);
     expect((await control().requests()).filter((r) => r.path === '/api/jobtimeline/comment')).toHaveLength(1);
+    expect(await comments.box.inputValue()).toBe('');
   });
 
   it('the comment screen with the keyboard open', async () => {
