@@ -1,6 +1,7 @@
 /**
  * Every benchmark in turn, one at a time (they would skew each other run side by side): the cold
- * start, a search keystroke over 5,000 jobs, and the job detail with a 500-post timeline. Each
+ * start, a search keystroke over 5,000 jobs, the job detail with a 500-post timeline and the news
+ * feed at 1,000 posts. Each
  * prints its own table; the run fails when any figure is over its budget.
  *
  *   npm run bench        (builds first)
@@ -10,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = ['coldstart.ts', 'jobSearch.ts', 'jobDetail.ts'];
+const benches = ['coldstart.ts', 'jobSearch.ts', 'jobDetail.ts', 'newsFeed.ts'];
 const over: string[] = [];
 for (const bench of benches) {
   console.log(`\n== ${bench}`);

@@ -55,9 +55,9 @@ async function server() {
         'GET',
         `jobtimeline/activejobstimeline?franchiseeID=${zee}&pageLength=10&pageNumber=${n}`,
       ),
-    timeline: (jobId: number) =>
+    timeline: (jobId: number | string) =>
       call<TimelinePost[]>('GET', `jobtimeline?franchiseeID=${zee}&jobID=${jobId}`),
-    post: (jobId: number, PostTypeID: number, Text: string) =>
+    post: (jobId: number | string, PostTypeID: number, Text: string) =>
       call('POST', 'jobtimeline', {
         ID: '0',
         FranchiseeID: zee,
@@ -66,7 +66,7 @@ async function server() {
         Text,
         CustomerViewable: false,
       }),
-    comment: (JobTimeLineID: number, Text: string) =>
+    comment: (JobTimeLineID: number | string, Text: string) =>
       call('POST', 'jobtimeline/comment', { ID: 0, JobTimeLineID, Text, CustomerViewable: true }),
   };
 }

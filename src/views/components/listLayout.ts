@@ -10,19 +10,17 @@ export class ListLayout {
   private tops = new Float64Array(1);
   /** The tops from this index on are stale. */
   private staleFrom = 0;
-  private index = new Map<string, number>();
+  private index: Map<string, number> | null = null;
+  private keys: readonly string[] = [];
 
   /** Takes a new list; `height` gives each entry's known height, else its estimate. */
   reset(keys: readonly string[], height: (i: number) => number): void {
     const count = keys.length;
     this.heights = new Float64Array(count);
     this.tops = new Float64Array(count + 1);
-    this.index = new Map();
-    for (let i = 0; i < count; i++) {
-      this.heights[i] = height(i);
-      // The first of two equal keys keeps the place; lists hand over unique keys.
-      if (!this.index.has(keys[i])) this.index.set(keys[i], i);
-    }
+    this.keys = keys;
+    this.index = null;
+    for (let i = 0; i < count; i++) this.heights[i] = height(i);
     this.staleFrom = 0;
   }
 
@@ -31,6 +29,12 @@ export class ListLayout {
   }
 
   indexOf(key: string): number | undefined {
+    if (this.index === null) {
+      // Built when first asked, after the entries were drawn: a keystroke's new list costs no map.
+      this.index = new Map();
+      // The first of two equal keys keeps the place; lists hand over unique keys.
+      for (let i = 0; i < this.keys.length; i++) if (!this.index.has(this.keys[i])) this.index.set(this.keys[i], i);
+    }
     return this.index.get(key);
   }
 
@@ -122,6 +126,12 @@ export class MeasuredHeights {
 }
 
 export const measuredHeights = new MeasuredHeights();
+
+/**
+ * The height a list last used for a post, by the post itself: a list laid out again for the same
+ * posts (each keystroke of a search) looks nothing up by key and estimates nothing twice.
+ */
+export const usedHeights = new WeakMap<object, number>();
 
 /** Pixels per line of post text and characters per line, at the phone's width. */
 const LINE_PX = 22;
