@@ -59,11 +59,21 @@ export function searchFeed(entries: readonly FeedEntry[], query: string): readon
  * Keeps the feed under `AllNewsFeedList` from the JSON text of each page. When the phone's storage
  * is full, the newest pages (the first) are kept, as many as fit; answers how many posts were kept.
  */
-export function storeFeedPages(store: StateStore, pages: readonly string[], counts: readonly number[]): number {
+export function storeFeedPages(
+  store: StateStore,
+  pages: readonly string[],
+  counts: readonly number[],
+): number {
   let kept = pages.length;
   for (;;) {
     try {
-      store.setJsonText('AllNewsFeedList', `[${pages.slice(0, kept).filter((page) => page !== '').join(',')}]`);
+      store.setJsonText(
+        'AllNewsFeedList',
+        `[${pages
+          .slice(0, kept)
+          .filter((page) => page !== '')
+          .join(',')}]`,
+      );
       break;
     } catch {
       // Too big for what is left of the storage: fewer pages, down to none.
@@ -185,7 +195,9 @@ export class newsFeedListController {
     const { platform } = this.ctx;
     if (!isAndroid(platform.device.platform())) return;
     try {
-      void platform.nativeSignals.send('click', [{ click: 'search', signal: 'search' }]).catch(() => undefined);
+      void platform.nativeSignals
+        .send('click', [{ click: 'search', signal: 'search' }])
+        .catch(() => undefined);
     } catch {
       // The native side may refuse; the search relies on nothing it answers.
     }

@@ -33,7 +33,8 @@ export class ListLayout {
       // Built when first asked, after the entries were drawn: a keystroke's new list costs no map.
       this.index = new Map();
       // The first of two equal keys keeps the place; lists hand over unique keys.
-      for (let i = 0; i < this.keys.length; i++) if (!this.index.has(this.keys[i])) this.index.set(this.keys[i], i);
+      for (let i = 0; i < this.keys.length; i++)
+        if (!this.index.has(this.keys[i])) this.index.set(this.keys[i], i);
     }
     return this.index.get(key);
   }
