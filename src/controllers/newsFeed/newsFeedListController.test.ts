@@ -4,6 +4,7 @@ import { StateStore } from '../../app/stateStore';
 import type { TextStore } from '../../platform/types';
 import type { TimelinePost } from '../../services/records';
 import {
+  FeedSearch,
   JOB_DETAIL_MISSING,
   feedSearchText,
   newsFeedListController,
@@ -61,6 +62,26 @@ describe('searching the feed', () => {
     ['nobody', []],
   ])('%j keeps %j', (query, ids) => {
     expect(searchFeed(entries, query).map((p) => p.ID)).toEqual(ids);
+  });
+
+  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
+    const finder = new FeedSearch(entries);
+    for (const query of [
+      's',
+      'sw',
+      'swi',
+      'sw',
+      's',
+      '',
+      '!',
+      '!s',
+      '!sm',
+      'smith &',
+      'smith',
+      'pat',
+      '!pat',
+    ])
+      expect(finder.search(query)).toEqual(searchFeed(entries, query));
   });
 });
 

@@ -55,6 +55,45 @@ export function searchFeed(entries: readonly FeedEntry[], query: string): readon
   return out;
 }
 
+const CACHED_NEEDLES = 32;
+
+/**
+ * The feed's search, remembering what each recent needle found: a post that holds a needle holds
+ * every part of it, so a longer needle looks only among what a part of it found, and a backspace
+ * finds its answer made. Gives what `searchFeed` gives.
+ */
+export class FeedSearch {
+  private readonly found = new Map<string, readonly FeedEntry[]>();
+  private readonly all: readonly TimelinePost[];
+
+  constructor(readonly entries: readonly FeedEntry[]) {
+    this.all = Object.freeze(entries.map((entry) => entry.post));
+  }
+
+  private holding(needle: string): readonly FeedEntry[] {
+    const known = this.found.get(needle);
+    if (known) return known;
+    let base = this.entries;
+    for (const [part, entries] of this.found) {
+      if (entries.length < base.length && needle.includes(part)) base = entries;
+    }
+    const result = Object.freeze(base.filter((entry) => entry.text.includes(needle)));
+    if (this.found.size >= CACHED_NEEDLES) this.found.delete(this.found.keys().next().value as string);
+    this.found.set(needle, result);
+    return result;
+  }
+
+  search(query: string): readonly TimelinePost[] {
+    const negated = query.startsWith('!');
+    const needle = (negated ? query.slice(1) : query).toLowerCase();
+    if (needle === '') return this.all;
+    const found = this.holding(needle);
+    if (!negated) return Object.freeze(found.map((entry) => entry.post));
+    const kept = new Set(found);
+    return Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
+  }
+}
+
 /**
  * Keeps the feed under `AllNewsFeedList` from the JSON text of each page. When the phone's storage
  * is full, the newest pages (the first) are kept, as many as fit; answers how many posts were kept.
@@ -111,6 +150,7 @@ export class newsFeedListController {
   translatorPressed: Record<string, boolean> = {};
 
   private entries: readonly FeedEntry[] = [];
+  private finder = new FeedSearch([]);
   private seen = new Set<string>();
   /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
   private pageTexts: string[] = [];
@@ -141,6 +181,7 @@ export class newsFeedListController {
 
   close(): void {
     this.stopListening();
+    if (this.storeTimer !== null) this.storePages();
   }
 
   private loadLanguages(): void {
@@ -178,12 +219,26 @@ export class newsFeedListController {
     this.posts = Object.freeze([...this.posts, ...fresh]);
     this.pageTexts.push(JSON.stringify(fresh).slice(1, -1));
     this.pageCounts.push(fresh.length);
-    if (keep) storeFeedPages(this.ctx.store, this.pageTexts, this.pageCounts);
     if (fresh.length > 0) this.runSearch();
+    // Written in a task of its own: a long feed's text is no small write, and the new posts are
+    // drawn first. Leaving the screen writes at once what is still to be written.
+    if (keep && this.storeTimer === null) this.storeTimer = setTimeout(() => this.storePages(), 0);
+  }
+
+  private storeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private storePages(): void {
+    if (this.storeTimer !== null) clearTimeout(this.storeTimer);
+    this.storeTimer = null;
+    storeFeedPages(this.ctx.store, this.pageTexts, this.pageCounts);
   }
 
   private runSearch(): void {
-    this.matches = Object.freeze(searchFeed(this.entries, this.query)) as readonly TimelinePost[];
+    if (this.finder.entries !== this.entries) {
+      // Frozen so that the screen's reactive proxy leaves the search's memory alone.
+      this.finder = Object.freeze(new FeedSearch(this.entries)) as FeedSearch;
+    }
+    this.matches = this.finder.search(this.query);
   }
 
   search(text: string): void {
