@@ -16,8 +16,8 @@ const screens = useScreens();
 const FEED = '/api/jobtimeline/activejobstimeline';
 
 /** The feed as the dashboard opens it: the counter reset, page 1 asked for and stored. */
-async function feed(stored: Record<string, string> = {}) {
-  const app = await screens.signedIn();
+async function feed(stored: Record<string, string> = {}, platform?: 'iOS' | 'Android') {
+  const app = await screens.signedIn({ platform });
   for (const [key, value] of Object.entries(stored)) app.storage.set(key, value);
   app.ctx.services.api.resetPaging();
   const first = await app.ctx.services.newFeedServices.newFeedList();
@@ -83,6 +83,27 @@ describe('searching the feed', () => {
     ])
       expect(finder.search(query)).toEqual(searchFeed(entries, query));
   });
+});
+
+describe('the search field', () => {
+  it.each(['Android', 'iOS'] as const)(
+    'on %s, a tap sends the native search signal on Android only',
+    async (platform) => {
+      const s = await feed({}, platform);
+      s.c.searchTapped();
+      expect(s.simulator.calls.filter((call) => call.facility === 'nativeSignals')).toEqual(
+        platform === 'Android'
+          ? [
+              {
+                facility: 'nativeSignals',
+                op: 'send',
+                args: ['click', [{ click: 'search', signal: 'search' }]],
+              },
+            ]
+          : [],
+      );
+    },
+  );
 });
 
 describe('paging', () => {
