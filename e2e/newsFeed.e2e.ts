@@ -342,14 +342,16 @@ describe('every kind and hostile texts', () => {
     for (const text of hostile) await s.post(demoIds.richJob, 0, text);
     const posts = await s.feedPage(1);
     for (const text of hostile) await s.comment(posts[0].ID, `<b onclick="window.__ran=1">x</b> ${text}`);
+    await s.comment(posts[0].ID, 'W'.repeat(2000));
     const page = browser.page();
     const { feed } = await openFeed(page);
     await page.waitForTimeout(300);
     for (const a of await page.locator('.entry-text a').all()) await a.click({ force: true });
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await feed.entry(posts[0].ID).latestComment().innerText()).toBe(
-      `Ana: <b onclick="window.__ran=1">x</b> ${hostile[3]}`,
-    );
+    expect(await feed.entry(posts[0].ID).latestComment().innerText()).toBe(`Ana: ${'W'.repeat(2000)}`);
+    expect(await feed.entry(posts[0].ID).text().innerText()).toContain('{{ 7*7 }}');
+    const wide = () => page.evaluate(() => document.querySelector('main.screen')!.scrollWidth);
+    expect(await wide()).toBeLessThanOrEqual(390);
     await feed.entry(posts[0].ID).button('Comments').click();
     const comments = new CommentScreen(page);
     await comments.root.waitFor();
@@ -358,6 +360,9 @@ describe('every kind and hostile texts', () => {
       `<b onclick="window.__ran=1">x</b> ${hostile[0]}`,
     );
     expect(await page.locator('.comments-screen b, .comments-screen script').count()).toBe(0);
+    expect(await comments.comment(hostile.length).text.innerText()).toBe('W'.repeat(2000));
+    expect(await wide()).toBeLessThanOrEqual(390);
+    await screenshot(page, 'comments-hostile');
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await currentRoute(page)).toBe('/timeLineComment');
   });
