@@ -238,7 +238,10 @@ export class newsFeedListController {
       // Frozen so that the screen's reactive proxy leaves the search's memory alone.
       this.finder = Object.freeze(new FeedSearch(this.entries)) as FeedSearch;
     }
-    this.matches = this.finder.search(this.query);
+    const next = this.finder.search(this.query);
+    // The same posts as shown (a letter that narrows nothing): the list is left as it is.
+    if (next.length !== this.matches.length || next.some((post, i) => post !== this.matches[i]))
+      this.matches = next;
   }
 
   search(text: string): void {
