@@ -126,23 +126,22 @@ describe('the job header', () => {
   it('every kind of post has its entry, in the stored order, with its icon', async () => {
     const page = browser.page();
     const { screen, timeline } = await openDetail(page);
-    await expect.poll(() => screen.entries.count()).toBe(timeline.length);
-    const ids = await screen.entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-post-id')));
-    expect(ids).toEqual(timeline.map((p) => String(p.ID)));
+    // Only the entries near the viewport are drawn: the list is read by scrolling through it.
+    expect(await screen.allIds()).toEqual(timeline.map((p) => String(p.ID)));
+    const firstOfKind = (kind: number) => timeline.find((p) => p.PostTypeID === kind)!;
     const kinds = new Set(timeline.map((p) => p.PostTypeID));
     for (const kind of kinds) {
-      const icon = screen.entryOfKind(kind).icon();
+      const icon = (await screen.reveal(firstOfKind(kind).ID)).icon();
       if (kind === 15) expect(await icon.count()).toBe(0);
       else await icon.waitFor();
     }
     // Share on all but videos; a map only on check-ins and check-outs.
-    expect(await screen.entryOfKind(3).button('Share').count()).toBe(0);
-    expect(await screen.entryOfKind(0).button('Map').count()).toBe(0);
-    await screen.entryOfKind(5).button('Map').waitFor();
+    expect(await (await screen.reveal(firstOfKind(3).ID)).button('Share').count()).toBe(0);
+    expect(await (await screen.reveal(firstOfKind(0).ID)).button('Map').count()).toBe(0);
+    await (await screen.reveal(firstOfKind(5).ID)).button('Map').waitFor();
     for (const [i, post] of timeline.entries()) {
       if (i % 4 !== 0) continue;
-      await screen.entry(post.ID).root.scrollIntoViewIfNeeded();
-      await screen.entry(post.ID).root.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await screen.reveal(post.ID);
       await screenshot(page, `job-detail-kinds-${String(i).padStart(2, '0')}`);
     }
   });

@@ -1,5 +1,44 @@
 import type { Locator, Page } from 'playwright-core';
 
+/**
+ * The posts of a windowed list in order: only the entries near the viewport are drawn, so the list
+ * is scrolled through from its top, half a screen at a time. Leaves it at its top.
+ */
+export async function windowedIds(scroller: Locator, entries: Locator): Promise<string[]> {
+  const ids: string[] = [];
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (;;) {
+    await scroller.page().waitForTimeout(80);
+    const drawn = await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-post-id') ?? ''));
+    for (const id of drawn) if (!ids.includes(id)) ids.push(id);
+    const atEnd = await scroller.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return end;
+    });
+    if (atEnd) break;
+  }
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  return ids;
+}
+
+/** Scrolls a windowed list from its top until the entry of a post is drawn, and brings it into view. */
+export async function revealEntry(scroller: Locator, entry: Locator): Promise<void> {
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (;;) {
+    await scroller.page().waitForTimeout(80);
+    if ((await entry.count()) > 0) break;
+    const atEnd = await scroller.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return end;
+    });
+    if (atEnd) throw new Error('the entry is not in the list');
+  }
+  await entry.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await scroller.page().waitForTimeout(80);
+}
+
 /** The job detail: the job header, the more-detail block, the timeline and the footer. */
 export class JobDetailScreen {
   readonly root: Locator;
@@ -34,6 +73,18 @@ export class JobDetailScreen {
   async shown(): Promise<void> {
     await this.root.waitFor();
     await this.entries.first().waitFor();
+  }
+
+  /** Every post of the timeline in order (the screen scrolls; only entries near it are drawn). */
+  allIds(): Promise<string[]> {
+    return windowedIds(this.root, this.entries);
+  }
+
+  /** Scrolls until the post's entry is drawn and in view. */
+  async reveal(id: number | string): Promise<TimelineEntryPart> {
+    const entry = this.entry(id);
+    await revealEntry(this.root, entry.root);
+    return entry;
   }
 
   /** The entry of one post, by its `ID`. */

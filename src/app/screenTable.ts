@@ -16,12 +16,6 @@ function screen(
   };
 }
 
-/** A screen still to be built: its route opens and leads back. */
-const placeholder = screen(
-  () => import('../controllers/placeholderController').then((m) => m.placeholderController),
-  () => import('../views/placeholderView.vue'),
-);
-
 /** The seven text and status composers share one controller, which tells them apart by route. */
 const composer = () =>
   import('../controllers/posting/timeLinePostController').then((m) => m.timeLinePostController);
@@ -96,8 +90,14 @@ export const screens = {
     () => import('../controllers/posting/selectUserController').then((m) => m.selectUserController),
     () => import('../views/posting/selectUser.vue'),
   ),
-  '/timeLineComment': placeholder,
-  '/newsFeedList': placeholder,
+  '/timeLineComment': screen(
+    () => import('../controllers/timeLineCommentController').then((m) => m.timeLineCommentController),
+    () => import('../views/timeLineCommentView.vue'),
+  ),
+  '/newsFeedList': screen(
+    () => import('../controllers/newsFeed/newsFeedListController').then((m) => m.newsFeedListController),
+    () => import('../views/newsFeed/newsFeedListView.vue'),
+  ),
   '/notification': screen(
     () => import('../controllers/notifications/notification').then((m) => m.notification),
     () => import('../views/notifications/notificationList.vue'),

@@ -1,6 +1,7 @@
 import type { TextStore } from '../platform/types';
 import {
   arrayOf,
+  isCommentDraft,
   isFeedPost,
   isId,
   isJob,
@@ -11,6 +12,7 @@ import {
   isUserCheckoutJobs,
   isUserRecord,
   isZeeRef,
+  type CommentDraft,
   type Guard,
   type Id,
   type Job,
@@ -34,6 +36,8 @@ export type TextKey =
   | 'deviceToken'
   | 'newBaseURL'
   | 'isJobUpdated'
+  | 'jobListNeedsReload'
+  | 'newsFeedNeedsReload'
   | 'updateType'
   | 'voiceOutPut'
   | 'voiceOutPutJob'
@@ -63,6 +67,7 @@ export interface JsonKeys {
   selectUserINDEX: number[];
   userCheckoutJobs: UserCheckoutJobs;
   selectedFilterId: string[];
+  commentDraft: CommentDraft;
 }
 export type JsonKey = keyof JsonKeys;
 export type StoreKey = TextKey | RouteKey | JsonKey;
@@ -81,6 +86,7 @@ const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
   selectUserINDEX: arrayOf(isNumber),
   userCheckoutJobs: isUserCheckoutJobs,
   selectedFilterId: arrayOf(isText),
+  commentDraft: isCommentDraft,
 };
 
 /**
@@ -138,6 +144,15 @@ export class StateStore {
 
   setJson<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
     this.backend.set(key, JSON.stringify(value));
+  }
+
+  /**
+   * Writes a value already written as JSON text, for a long list kept up to date by adding the
+   * text of its newest part. The text must be what `setJson` would write for such a value; reads
+   * still check it. Throws as the backend does when the phone's storage is full.
+   */
+  setJsonText(key: JsonKey, text: string): void {
+    this.backend.set(key, text);
   }
 
   /** Sign-out and session expiry: everything goes but the device-wide list of users who accepted the terms. */

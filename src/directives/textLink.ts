@@ -6,14 +6,19 @@ export interface TextLinkValue {
   index: number;
 }
 
+type Render = typeof import('./textLinkRender');
+let loaded: Render | null = null;
+
 /**
  * `v-text-link="{ post, index }"`: adds the post's text block once, when the line is built. The
  * markup is set after Vue has rendered the element, so it is never compiled as a template.
  */
 export const textLink: Directive<HTMLElement, TextLinkValue> = {
   async mounted(el, binding) {
-    // The sanitizer comes with the first post text, so screens without any do not carry it.
-    const { postLineText, sanitizePostMarkup } = await import('./textLinkRender');
+    // The sanitizer comes with the first post text, so screens without any do not carry it. Once
+    // here, texts are added as their lines are built, so no line grows after its first frame.
+    loaded ??= await import('./textLinkRender');
+    const { postLineText, sanitizePostMarkup } = loaded;
     const text = postLineText(binding.value.post);
     if (text === null) return;
     const block = document.createElement('div');

@@ -22,7 +22,7 @@ it('asks pages 1, 2 and 3 after a reset, ten posts a page, with the feed posts n
   expect(pages[1][0].ID).not.toBe(pages[0][0].ID);
 });
 
-it('leaves the counter alone when offline, and skips a page that failed', async () => {
+it('leaves the counter alone when offline, and asks a page that failed again', async () => {
   const app = await jobServer.signedIn();
   const feed = app.services.newFeedServices;
   await feed.newFeedList();
@@ -36,7 +36,25 @@ it('leaves the counter alone when offline, and skips a page that failed', async 
     times: 1,
   });
   await expect(feed.newFeedList()).rejects.toMatchObject({ status: 500 });
+  expect(app.services.api.pageNumber).toBe(1);
   await feed.newFeedList();
-  expect(await pagesAsked()).toEqual(['1', '2', '3']);
-  expect(app.services.api.pageNumber).toBe(3);
+  expect(await pagesAsked()).toEqual(['1', '2', '2']);
+  expect(app.services.api.pageNumber).toBe(2);
+});
+
+it('a failure after a reset leaves the reset counter as it is', async () => {
+  const app = await jobServer.signedIn();
+  const feed = app.services.newFeedServices;
+  await feed.newFeedList();
+  await jobServer.control.fault({
+    method: 'GET',
+    path: '/api/jobtimeline/activejobstimeline',
+    status: 500,
+    delayMs: 100,
+    times: 1,
+  });
+  const failing = feed.newFeedList();
+  app.services.api.resetPaging();
+  await expect(failing).rejects.toMatchObject({ status: 500 });
+  expect(app.services.api.pageNumber).toBe(0);
 });

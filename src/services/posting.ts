@@ -1,4 +1,5 @@
 import { SLIDE_MS } from '../app/context';
+import { markTimelineChanged } from './timelineChanged';
 import type { AppContext } from '../app/context';
 import type { StateStore } from '../app/stateStore';
 import { recordCheckIn, recordCheckOut } from './checkIns';
@@ -14,12 +15,9 @@ export const RELOAD_WAIT_MS = 2500;
 export const POST_FAILED_MESSAGE = 'Your update could not be saved. Please try again.';
 export const POST_SAVED_NOTICE = 'Your update was saved, but the job could not be reloaded.';
 
-/**
- * A post was accepted: the job list and the news feed reload when next opened. The one place a
- * post says so, so that whatever else must hear of a changed timeline can be told here too.
- */
+/** A post was accepted: the job list and the news feed each reload when next opened. */
 export function markJobUpdated(store: StateStore): void {
-  store.setText('isJobUpdated', 'YES');
+  markTimelineChanged(store);
 }
 
 /**

@@ -150,6 +150,12 @@ export interface CommentRecord {
   CustomerViewable: boolean;
 }
 
+/** A comment being written, kept until it is posted: the post it is for and its text. */
+export interface CommentDraft {
+  JobTimeLineID: Id;
+  Text: string;
+}
+
 /** The review service's answer: `status` "success" when the request was accepted. */
 export interface ReviewAnswer {
   status: string;
@@ -299,6 +305,10 @@ export function isTimelinePost(value: unknown): value is TimelinePost {
     Array.isArray(value.Comments) &&
     value.Comments.every(isTimelineComment)
   );
+}
+
+export function isCommentDraft(value: unknown): value is CommentDraft {
+  return isObject(value) && isId(value.JobTimeLineID) && isText(value.Text);
 }
 
 export function isFeedPost(value: unknown): value is TimelinePost {

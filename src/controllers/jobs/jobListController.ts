@@ -2,6 +2,7 @@ import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import { isAndroid } from '../../platform/device';
 import type { Job } from '../../services/records';
+import { takeReloadMark } from '../../services/timelineChanged';
 
 export const JOB_DETAIL_MISSING = 'Unable to get job detail';
 export const NO_TOVA = 'No record by TOVA';
@@ -397,10 +398,7 @@ export class jobListController {
       store.setJson('selectedFilterId', []);
     }
 
-    if (store.getText('isJobUpdated') === 'YES') {
-      this.refresh();
-      store.setText('isJobUpdated', 'NO');
-    }
+    if (takeReloadMark(store, 'jobList')) this.refresh();
 
     const offset = Number(store.getText('scrollPosition'));
     this.scrollTop = Number.isFinite(offset) && offset > 0 ? offset : 0;

@@ -6,6 +6,7 @@ import type { Position } from '../../platform/types';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
 import { postShownText, shareMedia, translationSource, videoAddress } from '../../services/timelinePosts';
 import { PostType } from '../../services/postTypes';
+import { markTimelineChanged } from '../../services/timelineChanged';
 
 export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
 export const VIDEO_PROCESSING_MESSAGE = 'Video is being processed';
@@ -210,7 +211,7 @@ export class jobListDetailController {
       .jobTimeLine(job.JobID)
       .then((posts) => {
         if (read !== this.timelineRead) return;
-        store.setText('isJobUpdated', 'YES');
+        markTimelineChanged(store);
         // Posts are never taken off a timeline: an empty answer over shown posts is a bad answer.
         if (posts.length > 0 || this.timeline.length === 0) {
           this.timeline = posts;
@@ -229,7 +230,7 @@ export class jobListDetailController {
     this.timeline = this.ctx.store.getJson('timeLineOfSelectedJob') ?? [];
     this.translatedTexts = {};
     this.moreDetail = false;
-    this.ctx.store.setText('isJobUpdated', 'YES');
+    markTimelineChanged(this.ctx.store);
     this.ctx.loader.stopLoader();
     this.readSubscription();
   }

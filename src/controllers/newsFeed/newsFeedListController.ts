@@ -1,0 +1,431 @@
+import { SLIDE_MS } from '../../app/context';
+import type { AppContext } from '../../app/context';
+import type { StateStore } from '../../app/stateStore';
+import { isAndroid } from '../../platform/device';
+import { PostType } from '../../services/postTypes';
+import type { TimelinePost, TranslationLanguage } from '../../services/records';
+import { takeReloadMark } from '../../services/timelineChanged';
+import { postShownText, shareMedia, translationSource, videoAddress } from '../../services/timelinePosts';
+import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
+
+export const JOB_DETAIL_MISSING = 'Unable to get job detail';
+export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
+export const VIDEO_PROCESSING_MESSAGE = 'Video is being processed';
+export const SHARE_SUBJECT = 'Lumaro Painters';
+/** A page shorter than this is the feed's last. */
+export const FEED_PAGE_LENGTH = 10;
+/** The next page is asked for when the list is scrolled this close to its end. */
+export const NEAR_END_PX = 20;
+
+const FIELD_APART = '\u0001';
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function addFields(parts: string[], record: Record<string, unknown>): void {
+  for (const key of Object.keys(record)) {
+    const text = fieldText(record[key]);
+    if (text !== '') parts.push(text.toLowerCase());
+  }
+}
+
+/** A post's search text: every field's text, and every field of each of its comments, in lower case. */
+export function feedSearchText(post: TimelinePost): string {
+  const parts: string[] = [];
+  addFields(parts, post);
+  for (const comment of post.Comments) addFields(parts, comment);
+  return parts.join(FIELD_APART);
+}
+
+export interface FeedEntry {
+  readonly post: TimelinePost;
+  readonly text: string;
+}
+
+/** As the job list searches: the entries holding the text, ignoring case; "!" first keeps the others. */
+export function searchFeed(entries: readonly FeedEntry[], query: string): readonly TimelinePost[] {
+  const negated = query.startsWith('!');
+  const needle = (negated ? query.slice(1) : query).toLowerCase();
+  if (needle === '') return entries.map((entry) => entry.post);
+  const out: TimelinePost[] = [];
+  for (const entry of entries) if (entry.text.includes(needle) !== negated) out.push(entry.post);
+  return out;
+}
+
+const CACHED_NEEDLES = 32;
+
+/**
+ * The feed's search, remembering what each recent needle found: a post that holds a needle holds
+ * every part of it, so a longer needle looks only among what a part of it found, and a backspace
+ * finds its answer made. Gives what `searchFeed` gives.
+ */
+export class FeedSearch {
+  private readonly found = new Map<string, readonly FeedEntry[]>();
+  private readonly all: readonly TimelinePost[];
+
+  constructor(readonly entries: readonly FeedEntry[]) {
+    this.all = Object.freeze(entries.map((entry) => entry.post));
+  }
+
+  private holding(needle: string): readonly FeedEntry[] {
+    const known = this.found.get(needle);
+    if (known) return known;
+    let base = this.entries;
+    for (const [part, entries] of this.found) {
+      if (entries.length < base.length && needle.includes(part)) base = entries;
+    }
+    const result = Object.freeze(base.filter((entry) => entry.text.includes(needle)));
+    if (this.found.size >= CACHED_NEEDLES) this.found.delete(this.found.keys().next().value as string);
+    this.found.set(needle, result);
+    return result;
+  }
+
+  search(query: string): readonly TimelinePost[] {
+    const negated = query.startsWith('!');
+    const needle = (negated ? query.slice(1) : query).toLowerCase();
+    if (needle === '') return this.all;
+    const found = this.holding(needle);
+    if (!negated) return Object.freeze(found.map((entry) => entry.post));
+    const kept = new Set(found);
+    return Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
+  }
+}
+
+/**
+ * Keeps the feed under `AllNewsFeedList` from the JSON text of each page. When the phone's storage
+ * is full, the newest pages (the first) are kept, as many as fit; answers how many posts were kept.
+ */
+export function storeFeedPages(
+  store: StateStore,
+  pages: readonly string[],
+  counts: readonly number[],
+): number {
+  let kept = pages.length;
+  for (;;) {
+    try {
+      store.setJsonText(
+        'AllNewsFeedList',
+        `[${pages
+          .slice(0, kept)
+          .filter((page) => page !== '')
+          .join(',')}]`,
+      );
+      break;
+    } catch {
+      // Too big for what is left of the storage: fewer pages, down to none.
+      if (kept === 0) break;
+      kept = kept === pages.length ? Math.floor(kept / 2) : kept - 1;
+    }
+  }
+  const posts = counts.slice(0, kept).reduce((sum, count) => sum + count, 0);
+  if (kept < pages.length)
+    console.warn(`The phone's storage is full: the news feed keeps only its newest ${posts} posts.`);
+  return posts;
+}
+
+export class newsFeedListController {
+  /** The feed as loaded, each post once, in the order received. */
+  posts: readonly TimelinePost[] = [];
+  /** What the search leaves of it: what the list shows. */
+  matches: readonly TimelinePost[] = [];
+  query = '';
+  /** The offset to show the list at when the screen opens. */
+  initialOffset = 0;
+  languages: TranslationLanguage[] = [];
+  translatedTexts: Record<string, string> = {};
+
+  /** A page request is under way: scrolling to the end asks for nothing more meanwhile. */
+  loading = false;
+  refreshPressed = false;
+  settingPressed = false;
+  homePressed = false;
+  backPressed = false;
+  openingJobId: TimelinePost['JobID'] | null = null;
+  sharePressed: Record<string, boolean> = {};
+  mapPressed: Record<string, boolean> = {};
+  commentGold: Record<string, boolean> = {};
+  translatorPressed: Record<string, boolean> = {};
+
+  private entries: readonly FeedEntry[] = [];
+  private finder = new FeedSearch([]);
+  private seen = new Set<string>();
+  /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
+  private pageTexts: string[] = [];
+  private pageCounts: number[] = [];
+  /** Counts page requests; an answer to a request a refresh replaced is dropped. */
+  private pageSeq = 0;
+  private openSeq = 0;
+  private stopListening: () => void = () => undefined;
+
+  constructor(readonly ctx: AppContext) {}
+
+  open(): void {
+    const { store, AnalyticsService, services } = this.ctx;
+    AnalyticsService.analticsView('Newsfeed');
+    store.setRoute('path', '/newsFeedList');
+    this.stopListening = services.http.onRefusal(() => {
+      this.loading = false;
+      this.openingJobId = null;
+    });
+    const stored = store.getJson('AllNewsFeedList') ?? [];
+    this.setPosts([]);
+    this.append(stored, false);
+    this.loadLanguages();
+    if (takeReloadMark(store, 'newsFeed')) this.refresh();
+    const offset = Number(store.getText('scrollPositionNews'));
+    this.initialOffset = Number.isFinite(offset) && offset > 0 ? offset : 0;
+  }
+
+  close(): void {
+    this.stopListening();
+    if (this.storeTimer !== null) this.storePages();
+  }
+
+  private loadLanguages(): void {
+    const { NavigationService } = this.ctx.services;
+    const kept = NavigationService.getLanguaeData();
+    if (kept.length > 0) {
+      this.languages = kept;
+      return;
+    }
+    NavigationService.getLanguagesForTranslate()
+      .then((languages) => (this.languages = languages))
+      .catch(() => undefined);
+  }
+
+  private setPosts(posts: readonly TimelinePost[]): void {
+    this.seen = new Set(posts.map((post) => String(post.ID)));
+    this.entries = Object.freeze(posts.map((post) => Object.freeze({ post, text: feedSearchText(post) })));
+    this.posts = Object.freeze([...posts]);
+    this.pageTexts = [];
+    this.pageCounts = [];
+    this.runSearch();
+  }
+
+  /** Adds a page's posts not already shown (new posts shift the pages, so one may come twice). */
+  private append(page: readonly TimelinePost[], keep: boolean): void {
+    const fresh: TimelinePost[] = [];
+    for (const post of page) {
+      const id = String(post.ID);
+      if (this.seen.has(id)) continue;
+      this.seen.add(id);
+      fresh.push(post);
+    }
+    const added = fresh.map((post) => Object.freeze({ post, text: feedSearchText(post) }));
+    this.entries = Object.freeze([...this.entries, ...added]);
+    this.posts = Object.freeze([...this.posts, ...fresh]);
+    this.pageTexts.push(JSON.stringify(fresh).slice(1, -1));
+    this.pageCounts.push(fresh.length);
+    if (fresh.length > 0) this.runSearch();
+    // Written in a task of its own: a long feed's text is no small write, and the new posts are
+    // drawn first. Leaving the screen writes at once what is still to be written.
+    if (keep && this.storeTimer === null) this.storeTimer = setTimeout(() => this.storePages(), 0);
+  }
+
+  private storeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private storePages(): void {
+    if (this.storeTimer !== null) clearTimeout(this.storeTimer);
+    this.storeTimer = null;
+    storeFeedPages(this.ctx.store, this.pageTexts, this.pageCounts);
+  }
+
+  private runSearch(): void {
+    if (this.finder.entries !== this.entries) {
+      // Frozen so that the screen's reactive proxy leaves the search's memory alone.
+      this.finder = Object.freeze(new FeedSearch(this.entries)) as FeedSearch;
+    }
+    const next = this.finder.search(this.query);
+    // The same posts as shown (a letter that narrows nothing): the list is left as it is.
+    if (next.length !== this.matches.length || next.some((post, i) => post !== this.matches[i]))
+      this.matches = next;
+  }
+
+  search(text: string): void {
+    this.query = text;
+    this.runSearch();
+  }
+
+  searchTapped(): void {
+    const { platform } = this.ctx;
+    if (!isAndroid(platform.device.platform())) return;
+    try {
+      void platform.nativeSignals
+        .send('click', [{ click: 'search', signal: 'search' }])
+        .catch(() => undefined);
+    } catch {
+      // The native side may refuse; the search relies on nothing it answers.
+    }
+  }
+
+  /** Whether the feed has shown its last page: nothing more is asked for until a refresh. */
+  get ended(): boolean {
+    return this.ctx.services.newFeedServices.ended;
+  }
+
+  /** The user scrolled the list: the offset outlives the screen; near the end, the next page. */
+  scrolled(offset: number, height: number, contentHeight: number): void {
+    this.ctx.store.setText('scrollPositionNews', Math.round(offset));
+    if (offset + height >= contentHeight - NEAR_END_PX) this.nextPage();
+  }
+
+  /** Asks for the next page, unless one is on its way or the feed has ended. */
+  nextPage(): void {
+    if (this.loading || this.ended) return;
+    this.loadPage();
+  }
+
+  private loadPage(): void {
+    const { loader, services } = this.ctx;
+    const seq = ++this.pageSeq;
+    this.loading = true;
+    this.refreshPressed = true;
+    loader.startLoader();
+    services.newFeedServices
+      .newFeedList()
+      .then((page) => {
+        if (seq !== this.pageSeq) return;
+        this.append(page, true);
+        loader.stopLoader();
+        this.refreshPressed = false;
+        this.loading = false;
+      })
+      .catch(() => {
+        // The service stopped the indicator and stepped its counter back: the next scroll asks
+        // for the same page. The Refresh icon stays pressed until a page arrives.
+        if (seq === this.pageSeq) this.loading = false;
+      });
+  }
+
+  /** Refresh: from the first page again; the list empties at once. */
+  refresh(): void {
+    this.refreshPressed = true;
+    this.ctx.services.api.resetPaging();
+    this.translatedTexts = {};
+    this.setPosts([]);
+    this.loadPage();
+  }
+
+  gotoSetting(): void {
+    this.settingPressed = true;
+    this.ctx.shell.set_transition('/setting', 'slide', 'left', SLIDE_MS);
+  }
+
+  gotoHome(): void {
+    this.homePressed = true;
+    this.ctx.shell.set_transition('/dashBoard');
+  }
+
+  gotoBack(): void {
+    this.backPressed = true;
+    this.ctx.shell.set_transition('/dashBoard', 'slide', 'right', SLIDE_MS);
+  }
+
+  /** The heading of an entry: the post's job, with the way back to the feed. */
+  openJob(post: TimelinePost): void {
+    const { loader, services, store, popupService, shell } = this.ctx;
+    const seq = ++this.openSeq;
+    const current = () => seq === this.openSeq;
+    this.openingJobId = post.JobID;
+    loader.startLoader();
+    store.setRoute('pushPath', '/jobList');
+    services.jobServices
+      .jobInformation(post.JobID)
+      .then(async (answer) => {
+        if (!current()) return;
+        if (answer.length === 0) {
+          // The job the detail screen is about stays what it was.
+          loader.stopLoader();
+          this.openingJobId = null;
+          popupService.alertPopup(JOB_DETAIL_MISSING);
+          return;
+        }
+        store.setJson('selectedJob', answer);
+        store.setRoute('path', '/newsFeedList');
+        const timeline = await services.jobServices.jobTimeLine(post.JobID);
+        if (!current()) return;
+        store.setJson('timeLineOfSelectedJob', timeline);
+        shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
+        loader.stopLoader();
+      })
+      .catch(() => {
+        if (current()) this.openingJobId = null;
+      });
+  }
+
+  openMedia(post: TimelinePost): void {
+    const { checkConnectionService, popupService, platform } = this.ctx;
+    if (!checkConnectionService.checkConnection()) {
+      popupService.alertPopup(NO_INTERNET_MESSAGE);
+      return;
+    }
+    if (post.PostTypeID === PostType.Video) {
+      const address = videoAddress(post, platform.device.platform());
+      if (address === null) popupService.alertPopup(VIDEO_PROCESSING_MESSAGE);
+      else platform.viewers.playVideo(address);
+    } else if (post.PostTypeID === PostType.Picture && post.BlobUrl) {
+      platform.viewers.showPhoto(post.BlobUrl, '');
+    }
+  }
+
+  share(post: TimelinePost): void {
+    const { platform } = this.ctx;
+    this.sharePressed[String(post.ID)] = true;
+    platform.share
+      .share({
+        text: post.Text ?? '',
+        title: SHARE_SUBJECT,
+        file: shareMedia(post, platform.device.platform()),
+        url: '',
+      })
+      .catch(() => undefined);
+  }
+
+  openMap(post: TimelinePost): void {
+    const { store, shell } = this.ctx;
+    this.mapPressed[String(post.ID)] = true;
+    store.setText('isAddress', '0');
+    store.setText('lat', String(post.Latitude ?? ''));
+    store.setText('long', String(post.Longitude ?? ''));
+    store.setRoute('mapPath', '/newsFeedList');
+    shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
+  }
+
+  openComments(post: TimelinePost): void {
+    const { store, shell } = this.ctx;
+    const id = String(post.ID);
+    this.commentGold[id] = true;
+    this.translatorPressed[id] = false;
+    store.setJson('timeLine', post);
+    store.setRoute('commentPath', '/newsFeedList');
+    shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
+  }
+
+  shownText(post: TimelinePost): string {
+    return this.translatedTexts[String(post.ID)] ?? postShownText(post);
+  }
+
+  /** A translation shows in the list only; the stored feed keeps the post's own text. */
+  translate(post: TimelinePost): void {
+    const { popupService, checkConnectionService, nav } = this.ctx;
+    const id = String(post.ID);
+    const source = translationSource(post, this.shownText(post));
+    this.translatorPressed[id] = true;
+    popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
+      this.translatorPressed[id] = false;
+      if (checkConnectionService.noNetwork()) {
+        popupService.dismiss();
+        nav.go('/interneterror');
+        return;
+      }
+      if (result === 'error') {
+        popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
+        return;
+      }
+      this.translatedTexts[id] = result;
+    });
+  }
+}
