@@ -65,6 +65,13 @@ interface ScreenCase {
   name: string;
   /** The layer a finger can reach when it is not the whole page (a modal dialog, the busy overlay). */
   layer?: string;
+  /** A widget drawn by someone else (the map), left out of the text and target figures. */
+  foreign?: string;
+  /**
+   * Texts cut short with an ellipsis on purpose, left out of the clipping figure and counted apart:
+   * the job list's rows have fixed heights (the list draws only the rows in view).
+   */
+  ellipsis?: string;
   /** Opens the app with `store` (the mode's key among it) and brings it to the screen. */
   reach(page: Page, store: Record<string, string>): Promise<void>;
 }
@@ -122,9 +129,10 @@ const screens: ScreenCase[] = [
       await settled(page);
     },
   },
-  { name: 'job list', reach: jobList },
+  { name: 'job list', ellipsis: '.job-text > span', reach: jobList },
   {
     name: 'job filter',
+    layer: '.filter-panel',
     reach: async (page, store) => {
       await jobList(page, store);
       await tap(page, 'Filter');
@@ -144,6 +152,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'map',
+    foreign: '.map-box',
     reach: async (page, store) => {
       await jobDetail(page, store);
       await tap(page, 'Map');
@@ -195,6 +204,8 @@ interface Figures {
   gapAt: string;
   /** Elements whose content is wider than their box (and which do not scroll). */
   clipped: string[];
+  /** Texts cut short with an ellipsis where the screen's row allows it. */
+  ellipsized: number;
   /** Longest transition or animation running or set, ms. */
   motion: number;
   motionAt: string;
@@ -206,7 +217,7 @@ interface Figures {
  * (a vertical gradient is read at the text's height). Inline targets inside a sentence are left
  * out, as the target rules leave them out.
  */
-function measure(layer: string | null): Figures {
+function measure({ layer, foreign, ellipsis }: Record<'layer' | 'foreign' | 'ellipsis', string | null>): Figures {
   type Rgba = [number, number, number, number];
   const parse = (text: string): Rgba[] =>
     [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
@@ -263,10 +274,16 @@ function measure(layer: string | null): Figures {
     const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
     return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.slice(0, 40)}"`;
   };
+  // Entries far off screen skip their layout until they come near (content-visibility): lay every
+  // one out as it will be when scrolled to, so that the whole screen is measured.
+  const unskip = document.createElement('style');
+  unskip.textContent = '* { content-visibility: visible !important; }';
+  document.head.append(unskip);
   const top = layer === null ? document.body : document.querySelector(layer);
   if (!top) throw new Error(`no ${layer} in the page`);
   const live = (el: Element): boolean =>
     top.contains(el) &&
+    !(foreign !== null && el.closest(foreign)) &&
     !el.closest('[inert], [aria-hidden="true"], .screen-ghost') &&
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
@@ -281,6 +298,7 @@ function measure(layer: string | null): Figures {
     gap: Infinity,
     gapAt: '',
     clipped: [],
+    ellipsized: 0,
     motion: 0,
     motionAt: '',
   };
@@ -316,15 +334,24 @@ function measure(layer: string | null): Figures {
   }
   figures.body = [...bySize.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
 
-  // Targets: what a finger taps; a box inside a label counts as its label.
+  // Targets: what a finger taps; a field inside a label counts as its label, which takes its taps.
   const targets = new Set<Element>();
   for (const el of document.querySelectorAll('button, a[href], input, select, textarea, [role="switch"]')) {
-    const box = el.matches('input[type="checkbox"], input[type="radio"]') ? el.closest('label') ?? el : el;
+    const box = el.matches('input') ? (el.closest('label') ?? el) : el;
     if (!live(box)) continue;
     if (getComputedStyle(box).display === 'inline') continue;
     targets.add(box);
   }
-  const rects = [...targets].map((el) => ({ el, r: el.getBoundingClientRect() }));
+  // A bar fixed to the screen and the content scrolling under it are never at a set distance: only
+  // targets that move together, in the same scrolling box or fixed layer, are neighbours.
+  const mover = (el: Element): Element | null => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.position === 'fixed' || /auto|scroll/.test(style.overflowY)) return node;
+    }
+    return null;
+  };
+  const rects = [...targets].map((el) => ({ el, r: el.getBoundingClientRect(), mover: mover(el) }));
   for (const { el, r } of rects) {
     const side = Math.min(r.width, r.height);
     if (side < figures.target) [figures.target, figures.targetAt] = [side, label(el)];
@@ -332,13 +359,15 @@ function measure(layer: string | null): Figures {
   for (let i = 0; i < rects.length; i++)
     for (let j = i + 1; j < rects.length; j++) {
       const [a, b] = [rects[i], rects[j]];
-      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (a.el.contains(b.el) || b.el.contains(a.el) || a.mover !== b.mover) continue;
       const dx = Math.max(0, b.r.left - a.r.right, a.r.left - b.r.right);
       const dy = Math.max(0, b.r.top - a.r.bottom, a.r.top - b.r.bottom);
       const gap = Math.max(dx, dy);
       // Neighbours only: targets a finger could land between.
       if (gap > 48) continue;
-      if (gap < figures.gap) [figures.gap, figures.gapAt] = [gap, `${label(a.el)} / ${label(b.el)}`];
+      const where = (r: DOMRect) => `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`;
+      if (gap < figures.gap)
+        [figures.gap, figures.gapAt] = [gap, `${label(a.el)} at ${where(a.r)} / ${label(b.el)} at ${where(b.r)}`];
     }
 
   // Clipping: content wider than its box, in anything that does not scroll sideways on purpose.
@@ -346,10 +375,15 @@ function measure(layer: string | null): Figures {
     if (!live(el) || el.closest('svg')) continue;
     const style = getComputedStyle(el);
     if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
-    if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) figures.clipped.push(label(el));
+    if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+      if (ellipsis !== null && el.matches(ellipsis) && style.textOverflow === 'ellipsis') figures.ellipsized++;
+      else figures.clipped.push(label(el));
+    }
   }
+  // A screen taller than the phone must scroll, not cut its end off.
   for (const el of document.querySelectorAll('main.screen')) {
-    if (el.scrollWidth > el.clientWidth + 1) figures.clipped.push(label(el));
+    const cut = getComputedStyle(el).overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 1;
+    if (el.scrollWidth > el.clientWidth + 1 || cut) figures.clipped.push(label(el));
   }
 
   // Motion: what is set on every element, and what runs.
@@ -367,20 +401,27 @@ function measure(layer: string | null): Figures {
     const duration = Number(animation.effect?.getTiming().duration ?? 0);
     if (duration > figures.motion) [figures.motion, figures.motionAt] = [duration, 'a running animation'];
   }
+  unskip.remove();
   return figures;
 }
 
 async function figuresOf(page: Page, screen: ScreenCase): Promise<Figures> {
-  return page.evaluate(measure, screen.layer ?? null);
+  return page.evaluate(measure, {
+    layer: screen.layer ?? null,
+    foreign: screen.foreign ?? null,
+    ellipsis: screen.ellipsis ?? null,
+  });
 }
 
-/** The text size of every text element, in document order, for comparing two modes of one page. */
-function textSizes(): number[] {
+/** The text size of every text element of the app's own, in document order, to compare two modes. */
+function textSizes(foreign: string | null): number[] {
   const sizes: number[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode())
-    if (node.textContent?.trim() && node.parentElement)
-      sizes.push(parseFloat(getComputedStyle(node.parentElement).fontSize));
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (node.textContent?.trim() && el && !(foreign !== null && el.closest(foreign)))
+      sizes.push(parseFloat(getComputedStyle(el).fontSize));
+  }
   return sizes;
 }
 
@@ -403,24 +444,27 @@ describe('field display', () => {
       .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)))
       .toBeCloseTo(21.25, 2);
 
+    // A restart resumes on the dashboard, already in the mode.
     await page.reload();
-    await page.locator('main.screen.settings').waitFor();
+    await page.locator('main.screen.dashboard').waitFor();
     expect(await root.getAttribute('data-field')).toBe('');
-    expect(await page.getByRole('switch', { name: /Field display/ }).isChecked()).toBe(true);
-
     await settled(page);
+    await tap(page, 'Settings');
+    expect(await page.getByRole('switch', { name: /Field display/ }).isChecked()).toBe(true);
     await tap(page, 'Logout');
     await new DialogPage(page).choose('Yes');
     await page.locator('main.screen.login').waitFor();
     expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['fieldDisplay', 'userNames']);
     expect(await root.getAttribute('data-field')).toBe('');
 
-    // Off again: the ordinary look comes back without a restart.
-    await dashboard(page, { fieldDisplay: 'YES' });
-    await tap(page, 'Settings');
-    await page.getByText('Field display', { exact: true }).click();
-    await expect.poll(() => root.getAttribute('data-field')).toBeNull();
-    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('17px');
+    // Signed in again in a new tab, and off again: the ordinary look comes back without a restart.
+    const again = await browser.context().newPage();
+    await dashboard(again, { fieldDisplay: 'YES' });
+    await tap(again, 'Settings');
+    await again.getByText('Field display', { exact: true }).click();
+    await expect.poll(() => again.locator('html').getAttribute('data-field')).toBeNull();
+    expect(await again.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('17px');
+    expect(await again.evaluate(() => localStorage.getItem('fieldDisplay'))).toBe('NO');
   });
 
   describe.each(sizes)('at $width x $height', (size) => {
@@ -429,16 +473,17 @@ describe('field display', () => {
       await page.setViewportSize(size);
       await screen.reach(page, { fieldDisplay: 'YES' });
       const field = await figuresOf(page, screen);
-      const fieldSizes = await page.evaluate(textSizes);
+      const fieldSizes = await page.evaluate(textSizes, screen.foreign ?? null);
       if (keepScreenshots) await screenshot(page, `field-${screen.name}-${size.width}-field`);
       // The same page in the ordinary look, for the text scale.
       await page.evaluate(() => document.documentElement.removeAttribute('data-field'));
-      const ordinarySizes = await page.evaluate(textSizes);
+      const ordinarySizes = await page.evaluate(textSizes, screen.foreign ?? null);
 
       table.push(
         `${screen.name.padEnd(18)} ${size.width}  text ${round(field.text)} (body ${round(field.body)})  ` +
           `contrast ${round(field.contrast)}  target ${round(field.target)}  gap ${round(field.gap)}  ` +
-          `motion ${field.motion}ms  clipped ${field.clipped.length}`,
+          `motion ${field.motion}ms  clipped ${field.clipped.length ? field.clipped.join(', ') : 0}` +
+          (screen.ellipsis ? `  ellipsized ${field.ellipsized}` : ''),
       );
       // The busy overlay has no text of its own to measure; its word is drawn by the stylesheet.
       if (field.text !== Infinity) expect(field.body, 'body text').toBeGreaterThanOrEqual(19);
