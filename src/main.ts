@@ -4,6 +4,7 @@ import { choosePlatform } from './platform';
 import { buildApp } from './app/createApp';
 import { isRequestError } from './services/errors';
 import { installDirectives } from './directives';
+import { showDisplayMode } from './app/displayMode';
 import './styles/theme.css';
 
 // A failed request has already been handled by its service (busy indicator, session expiry);
@@ -18,6 +19,8 @@ async function start(): Promise<void> {
   await platform.store.ready();
   const app = buildApp({ platform, settings, history: createWebHashHistory() });
   app.shell.onDeviceReady();
+  // A failed fetch of the field styles leaves the ordinary look; the app still starts.
+  await showDisplayMode(app.ctx.store.getText('fieldDisplay') === 'YES').catch(() => undefined);
   await app.mount('#app', installDirectives);
   performance.mark('first-screen');
 }

@@ -28,6 +28,12 @@ describe('StateStore', () => {
     expect(Object.fromEntries(backend.data)).toEqual({ userNames: ',ana,lee' });
   });
 
+  it('keeps the field display switch through the clear, as a setting of the phone', () => {
+    const backend = memoryStore({ userNames: ',ana', fieldDisplay: 'YES', AuthToken: 't', zee: '12' });
+    new StateStore(backend).clearKeepingUserNames();
+    expect(Object.fromEntries(backend.data)).toEqual({ userNames: ',ana', fieldDisplay: 'YES' });
+  });
+
   it('keeps the store empty when no user ever accepted the terms', () => {
     const backend = memoryStore({ AuthToken: 't' });
     new StateStore(backend).clearKeepingUserNames();

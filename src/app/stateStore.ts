@@ -27,6 +27,7 @@ import { isRoute, type Route } from './routes';
 /** Keys whose value is plain text (numbers as their decimal text). */
 export type TextKey =
   | 'userNames'
+  | 'fieldDisplay'
   | 'AuthKey'
   | 'AuthToken'
   | 'userName'
@@ -49,6 +50,9 @@ export type TextKey =
   | 'isAddress'
   | 'scrollPosition'
   | 'scrollPositionNews';
+
+/** Keys that belong to the phone, not to whoever signed in: a sign-out keeps them. */
+const deviceKeys: readonly TextKey[] = ['userNames', 'fieldDisplay'];
 
 /** Keys whose value is a route of the app: where a screen returns to, or which settings it edits. */
 export type RouteKey = 'path' | 'pushPath' | 'postTypePath' | 'commentPath' | 'mapPath';
@@ -155,10 +159,13 @@ export class StateStore {
     this.backend.set(key, text);
   }
 
-  /** Sign-out and session expiry: everything goes but the device-wide list of users who accepted the terms. */
+  /**
+   * Sign-out and session expiry: everything goes but the keys of the device rather than of a user:
+   * the list of users who accepted the terms, and the field display switch.
+   */
   clearKeepingUserNames(): void {
-    const userNames = this.backend.get('userNames');
+    const kept = deviceKeys.map((key) => [key, this.backend.get(key)] as const);
     this.backend.clear();
-    if (userNames !== null) this.backend.set('userNames', userNames);
+    for (const [key, value] of kept) if (value !== null) this.backend.set(key, value);
   }
 }

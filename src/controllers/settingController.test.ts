@@ -45,6 +45,22 @@ describe('settings', () => {
     await s.nav.settled();
     expect(s.nav.current()).toBe('/selectFranchiseView');
   });
+
+  it('the field display switch is off at first, is stored for the phone, and outlives the sign-out', async () => {
+    const s = await settings();
+    expect(s.c.fieldDisplay).toBe(false);
+    s.c.toggleFieldDisplay();
+    expect(s.c.fieldDisplay).toBe(true);
+    expect(s.storage.get('fieldDisplay')).toBe('YES');
+    confirmLogout(s);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
+    expect(s.storage.keys().sort()).toEqual(['fieldDisplay', 'userNames']);
+    const next = await settings({ stored: { fieldDisplay: 'YES' } });
+    expect(next.c.fieldDisplay).toBe(true);
+    next.c.toggleFieldDisplay();
+    expect(next.storage.get('fieldDisplay')).toBe('NO');
+  });
+
 });
 
 describe('logout', () => {

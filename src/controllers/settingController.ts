@@ -1,10 +1,12 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
+import { showDisplayMode } from '../app/displayMode';
 
 export const LOGOUT_QUESTION = 'Are you sure, you wish to logout?';
 
 export class settingController {
   showSwitch = false;
+  fieldDisplay = false;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -13,6 +15,14 @@ export class settingController {
     KeyBoardService.hideKeyboardAccessoryBar(false);
     AnalyticsService.analticsView('Settings');
     this.showSwitch = (store.getJson('zeeIdCollection')?.length ?? 0) > 1;
+    this.fieldDisplay = store.getText('fieldDisplay') === 'YES';
+  }
+
+  /** The field display, on or off for this phone (not for this user); every screen follows at once. */
+  toggleFieldDisplay(): void {
+    this.fieldDisplay = !this.fieldDisplay;
+    this.ctx.store.setText('fieldDisplay', this.fieldDisplay ? 'YES' : 'NO');
+    if (typeof document !== 'undefined') void showDisplayMode(this.fieldDisplay).catch(() => undefined);
   }
 
   gotoLogOut(): void {
