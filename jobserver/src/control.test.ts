@@ -62,7 +62,7 @@ describe('faults', () => {
     expect((await jobs()).status).toBe(200);
   });
 
-  it('marks in the log which answers a fault gave, so the server's own errors stand apart', async () => {
+  it("marks in the log which answers a fault gave, so that the server's own errors stand apart", async () => {
     const rule = await control.fault({ path: '/api/customers/*', status: 500, times: 1 });
     await jobs();
     await jobs();
