@@ -89,12 +89,6 @@ export interface RunOptions {
   verbose?: (line: string) => void;
 }
 
-declare global {
-  interface Window {
-    __chaosRejections?: string[];
-  }
-}
-
 /** The typed texts a journey expects to find again, by the box they were typed in. */
 interface Typed {
   route: string;
@@ -125,7 +119,14 @@ export class Journey {
     readonly baseUrl: string,
     private readonly tally: Tally,
   ) {
+    // Uncaught exceptions and rejections the app's own listener did not take (it takes the
+    // request failures its services have dealt with).
     page.on('pageerror', (error) => this.pageErrors.push(`${this.step}: ${error.message}`));
+    // The page's clock is Playwright's, which catches what a timer callback throws and logs it.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /ClockController/.test(message.text()))
+        this.pageErrors.push(`${this.step}: in a timer: ${message.text().split('\n')[0]}`);
+    });
   }
 
   finding(check: CheckName, detail: string): void {
@@ -316,7 +317,7 @@ const loginRoutes = new Set(['/', '/userLogin']);
  * Whether the screen left at the end has a working way out: Back, Home or the back key leads
  * elsewhere. The first screens have none by design; there a working control is enough.
  */
-async function hasWayOut(j: Journey): Promise<string | null> {
+export async function hasWayOut(j: Journey): Promise<string | null> {
   await j.dismissDialog();
   const route = await j.route();
   const changed = () => j.until(async () => (await j.route()) !== route, 5000);
@@ -348,8 +349,20 @@ async function hasWayOut(j: Journey): Promise<string | null> {
   return `no way out of ${route}`;
 }
 
+/** Uncaught exceptions, and rejections that the app's own listener left unhandled. */
+export function pageErrorsOf(j: Journey): string[] {
+  return [...j.pageErrors];
+}
+
+/** The 5xx answers the server gave on its own, not by a fault (a closed connection logs 0). */
+export function serverOwnErrors(log: readonly LoggedRequest[]): string[] {
+  return log
+    .filter((r) => r.status !== undefined && r.status >= 500 && r.fault === undefined)
+    .map((r) => `${r.status} ${r.method} ${r.path}`);
+}
+
 /** Posts of one intent created twice: same job, kind, poster and text, among those made in the run. */
-function twicePosted(state: ServerState, seedIds: Set<number>): string[] {
+export function twicePosted(state: ServerState, seedIds: Set<number>): string[] {
   const seen = new Map<string, number>();
   for (const post of state.posts) {
     if (seedIds.has(post.ID)) continue;
@@ -359,7 +372,7 @@ function twicePosted(state: ServerState, seedIds: Set<number>): string[] {
   return [...seen].filter(([, n]) => n > 1).map(([key, n]) => `${n}x ${key}`);
 }
 
-function subscriptionTwice(state: ServerState): string[] {
+export function subscriptionTwice(state: ServerState): string[] {
   const seen = new Map<string, number>();
   for (const s of state.subscriptions) {
     const key = JSON.stringify([s.UserID, s.FranchiseeID, s.JobID]);
@@ -376,7 +389,7 @@ function matches(entry: LoggedRequest, endpoint: Endpoint): boolean {
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 1 } as const;
 
-async function openApp(j: Journey, store: Record<string, string> | null, hash = '/'): Promise<void> {
+export async function openApp(j: Journey, store: Record<string, string> | null, hash = '/'): Promise<void> {
   const { page } = j;
   await page.clock.install();
   await page.addInitScript((seed: Record<string, string> | null) => {
@@ -385,17 +398,6 @@ async function openApp(j: Journey, store: Record<string, string> | null, hash = 
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
       sessionStorage.setItem('__chaosSeeded', '1');
     }
-    // The app marks the rejections it has dealt with; whatever is still unmarked after its own
-    // listener ran is a rejection nobody handled.
-    const rejections: string[] = [];
-    window.__chaosRejections = rejections;
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason: unknown = event.reason;
-      setTimeout(() => {
-        if (!event.defaultPrevented)
-          rejections.push(reason instanceof Error ? reason.message : String(reason));
-      }, 0);
-    });
   }, store);
   await page.goto(`${j.baseUrl}?device=sim#${hash}`);
   await page.waitForFunction(() => window.deviceSimulator !== undefined, null, { timeout: 20000 });
@@ -475,14 +477,9 @@ async function runJourney(
     const stuck = await hasWayOut(j);
     if (stuck !== null) j.finding('deadEnds', stuck);
 
-    const rejections = await page.evaluate(() => window.__chaosRejections ?? []).catch(() => []);
-    for (const error of [...j.pageErrors, ...rejections]) j.finding('pageErrors', error);
+    for (const error of pageErrorsOf(j)) j.finding('pageErrors', error);
 
-    const log = await control.requests();
-    for (const entry of log) {
-      if (entry.status !== undefined && entry.status >= 500 && entry.fault === undefined)
-        j.finding('serverErrors', `${entry.status} ${entry.method} ${entry.path}`);
-    }
+    for (const error of serverOwnErrors(await control.requests())) j.finding('serverErrors', error);
     const state = await control.state();
     for (const twice of [...twicePosted(state, ctx.seedIds), ...subscriptionTwice(state)])
       j.finding('duplicates', twice);
@@ -494,7 +491,7 @@ async function runJourney(
   return j.faultsInjected;
 }
 
-function emptyTally(seed: number): Tally {
+export function emptyTally(seed: number): Tally {
   return {
     seed,
     journeys: 0,
