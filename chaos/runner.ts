@@ -393,6 +393,7 @@ export async function openApp(j: Journey, store: Record<string, string> | null, 
   const { page } = j;
   await page.clock.install();
   await page.addInitScript((seed: Record<string, string> | null) => {
+    if (window.top !== window) return;
     if (seed !== null && sessionStorage.getItem('__chaosSeeded') === null) {
       localStorage.clear();
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
