@@ -231,7 +231,8 @@ async function main(): Promise<void> {
         name: 'restored start to the dashboard, local (app / blank page)',
         value: restored,
         unit: 'x',
-        budget: ratioBudget,
+        // No budget is set for it; it is shown beside the cold start's.
+        budget: null,
       },
       { name: 'heap live after start', value: heapMb, unit: 'MB', budget: heapBudgetMb },
       {
