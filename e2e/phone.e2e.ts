@@ -116,6 +116,8 @@ describe('the same build', () => {
     const scripts = scriptsOf(page);
     await page.goto(`${baseUrl()}#/`);
     await page.locator('main.screen').first().waitFor();
+    // A body can only be read until the page navigates away.
+    await Promise.all(scripts.map((s) => s.plugins));
     await page.goto(`${baseUrl()}?device=sim#/`);
     await page.locator('main.screen').first().waitFor();
     await page.waitForFunction(() => window.deviceSimulator !== undefined);
