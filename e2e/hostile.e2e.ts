@@ -61,7 +61,7 @@ function hostileSeed(now: Date): SeedData {
   ];
   data.jobs.forEach((job, j) => {
     jobFields.forEach((field, f) => {
-      const vec = v(j * jobFields.length + f);
+      const vec = v(j + f);
       // The whole 100 KB in the job everyone opens; a cut of it elsewhere keeps the page usable.
       job[field] = job.JobID === demoIds.richJob && vec.kind === 'long' ? vec.text : shortText(vec);
       put(vec, `job ${field}`);
