@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
 import { phoneContext, phoneViewport } from './phone';
+import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sizeBudgetKb = 50;
@@ -227,6 +228,15 @@ async function main(): Promise<void> {
     for (const entry of sizes) console.log(`  ${entry.name.padEnd(48)}${kb(entry.gzip).padStart(10)} gzip`);
     console.log(`  ${'total'.padEnd(48)}${kb(total).padStart(10)} gzip\n`);
 
+    report(
+      { name: 'cold start, local files (app / blank page)', value: ratio, unit: 'x', budget: ratioBudget },
+      {
+        name: 'first load: JS and CSS before the login screen, gzip',
+        value: total / 1024,
+        unit: 'KB',
+        budget: sizeBudgetKb,
+      },
+    );
     const sizeOk = total <= sizeBudgetKb * 1024;
     const ratioOk = ratio <= ratioBudget;
     console.log(

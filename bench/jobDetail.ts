@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
 import { phoneContext, throttle } from './phone';
+import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const paintBudgetMs = 100;
@@ -247,6 +248,20 @@ async function main(): Promise<void> {
   console.log(`longest task while opening: ${openWorst.toFixed(0)} ms`);
   console.log(
     `longest task while scrolling: ${scrollWorst.toFixed(0)} ms (budget: none over ${longTaskBudgetMs} ms)`,
+  );
+  report(
+    {
+      name: `job detail with ${posts} posts, to first entries painted`,
+      value: open,
+      unit: 'ms',
+      budget: paintBudgetMs,
+    },
+    {
+      name: `job detail with ${posts} posts, longest task scrolling`,
+      value: scrollWorst,
+      unit: 'ms',
+      budget: longTaskBudgetMs,
+    },
   );
   const ok = open <= paintBudgetMs && scrollWorst <= longTaskBudgetMs;
   console.log(ok ? 'within budget' : 'OVER BUDGET');

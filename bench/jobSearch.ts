@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
 import { phoneContext, phoneViewport, throttle } from './phone';
+import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const budgetMs = 8;
@@ -387,6 +388,12 @@ async function main(): Promise<void> {
     console.log(
       `  reference: a plain page putting new text into ${Math.round(drawn)} rows: median ${fixed(reference)}`,
     );
+    report({
+      name: `search keystroke over ${jobCount} jobs, input to paint`,
+      value: median(painted),
+      unit: 'ms',
+      budget: budgetMs,
+    });
     const ok = median(painted) <= budgetMs;
     console.log(
       `budget: input to painted median <= ${budgetMs} ms: ${fixed(median(painted))}  ${ok ? 'ok' : 'OVER BUDGET'}`,

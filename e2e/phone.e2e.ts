@@ -24,14 +24,20 @@ declare global {
 }
 
 /** Scripts the page fetched, by name, with whether they hold plugin code. */
-function scriptsOf(page: Page): Array<{ url: string; plugins: Promise<boolean> }> {
+/**
+ * Every script the page loads, with whether it registers a native plugin. The body is read on its
+ * way to the page: a body read afterwards may be gone with a page that navigated on.
+ */
+async function scriptsOf(page: Page): Promise<Array<{ url: string; plugins: Promise<boolean> }>> {
   const scripts: Array<{ url: string; plugins: Promise<boolean> }> = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('.js')) return;
-    scripts.push({
-      url: response.url(),
-      plugins: response.text().then((text) => text.includes('registerPlugin(')),
-    });
+  await page.route(/\.js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    scripts.push({ url: route.request().url(), plugins: Promise.resolve(body.includes('registerPlugin(')) });
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body });
   });
   return scripts;
 }
@@ -113,7 +119,7 @@ const nativeCalls = (page: Page) => page.evaluate(() => window.__native?.calls ?
 describe('the same build', () => {
   it('in a browser never fetches plugin code, with or without the simulator', async () => {
     const page = browser.page();
-    const scripts = scriptsOf(page);
+    const scripts = await scriptsOf(page);
     await page.goto(`${baseUrl()}#/`);
     await page.locator('main.screen').first().waitFor();
     await page.goto(`${baseUrl()}?device=sim#/`);
@@ -126,7 +132,7 @@ describe('the same build', () => {
 
   it('in the phone web view starts on the plugins: store, network, push token, badge, splash and first view', async () => {
     const page = browser.page();
-    const scripts = scriptsOf(page);
+    const scripts = await scriptsOf(page);
     await openAsPhone(page);
     await page.locator('main.screen').first().waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/');

@@ -164,6 +164,8 @@ declare global {
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   await page.addInitScript((seed: Record<string, string> | null) => {
+    // Frames (the simulated in-app browser's page) have no say in the app's store.
+    if (window.top !== window) return;
     if (seed !== null && sessionStorage.getItem('__e2eSeeded') === null) {
       localStorage.clear();
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);

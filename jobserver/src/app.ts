@@ -3,6 +3,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import path from 'node:path';
 import { MAX_UPLOAD_BYTES, apiRoutes } from './api';
+import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
 import { jsonBody, type Ctx, type Deps, type Env } from './context';
 import { fileResponse, mediaFileResponse, resolveInside } from './files';
@@ -60,7 +61,8 @@ function originCheck(deps: Deps): MiddlewareHandler<Env> {
     await next();
     for (const [name, value] of Object.entries(headers)) {
       try {
-        c.res.headers.set(name, value);
+        const vary = name === 'Vary' ? c.res.headers.get('Vary') : null;
+        c.res.headers.set(name, vary ? `${vary}, ${value}` : value);
       } catch {
         // a response with fixed headers (none of ours) keeps them
       }
@@ -93,6 +95,7 @@ function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
         deps.log.attachBody(entry, await c.req.text());
       }
       const fault = deps.faults.take(c.req.method, url.pathname);
+      if (fault) entry.fault = fault.id;
       if (fault?.delayMs) await sleep(fault.delayMs);
       if (fault?.close) {
         closed = true;
@@ -210,6 +213,7 @@ export function createApp(deps: Deps): Hono<Env> {
   app.notFound((c) => c.json({ Message: 'Not found.' }, 404));
 
   app.use('*', originCheck(deps));
+  app.use('*', compression());
   app.use('*', logAndFaults(deps));
   app.use('/__control/*', bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge }));
   app.use('/portal/*', bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge }));

@@ -69,6 +69,17 @@ describe('faults', () => {
     expect((await jobs()).status).toBe(200);
   });
 
+  it("marks in the log which answers a fault gave, so that the server's own errors stand apart", async () => {
+    const rule = await control.fault({ path: '/api/customers/*', status: 500, times: 1 });
+    await jobs();
+    await jobs();
+    const logged = (await control.requests()).filter((r) => r.path.startsWith('/api/customers/'));
+    expect(logged.map((r) => [r.status, r.fault])).toEqual([
+      [500, rule.id],
+      [200, undefined],
+    ]);
+  });
+
   it.each([
     ['no effect', { path: '/api/*' }],
     ['no path', { status: 500 }],

@@ -95,7 +95,7 @@ export class Faults {
   }
 
   /** The first rule matching the request, counted as used. */
-  take(method: string, path: string): FaultRule | undefined {
+  take(method: string, path: string): ActiveFault | undefined {
     const rule = this.rules.find(
       (r) => (r.method === undefined || r.method.toUpperCase() === method) && r.pattern.test(path),
     );
@@ -141,6 +141,8 @@ export interface LoggedRequest {
   fields?: Record<string, string>;
   /** Status of the answer; absent while the request is still being answered. */
   status?: number;
+  /** The id of the fault rule that answered (or delayed) it; absent when the server answered on its own. */
+  fault?: number;
 }
 
 const LOG_LENGTH = 2000;

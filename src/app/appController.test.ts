@@ -43,6 +43,16 @@ describe('start-up', () => {
     expect(shell.storage.get('isJobUpdated')).toBe('NO');
   });
 
+  it.each(['', 'not a number', '{"ZeeID":12}', '1'.repeat(100)])(
+    'with a damaged franchisee %j asks for the franchisee again instead of a dashboard where nothing opens',
+    async (zee) => {
+      const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee } });
+      shell.shell.onDeviceReady();
+      await shell.shell.firstRoute;
+      expect(shell.nav.current()).toBe('/selectFranchiseView');
+    },
+  );
+
   it('runs its steps in order: back key, push bridge, splash, then analytics and position warm-up once the first screen is up', async () => {
     const shell = startShell(NO_SERVER);
     shell.shell.onDeviceReady();

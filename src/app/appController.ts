@@ -152,7 +152,7 @@ export class appController implements Shell {
     if (pending !== null && !hasAcceptedTerms(store.getText('userNames') ?? '', pending.replace(/^,/, ''))) {
       return '/termCondition';
     }
-    if (store.has('zee')) return '/dashBoard';
+    if (store.zee() !== null) return '/dashBoard';
     return '/selectFranchiseView';
   }
 

@@ -21,7 +21,7 @@ const everyService = [
 
 describe('the services a screen finds', () => {
   it.each([
-    ['the dashboard', '/dashBoard', { ...signedIn, zee: JSON.stringify({ ZeeID: 12, ZeeName: 'North' }) }],
+    ['the dashboard', '/dashBoard', { ...signedIn, zee: '12' }],
     ['the franchisee choice', '/selectFranchiseView', signedIn],
     ['the terms', '/termCondition', { ...signedIn, currentUserName: 'ana', userNames: '' }],
   ] as const)('are all there when a stored sign-in resumes on %s', async (_, route, stored) => {

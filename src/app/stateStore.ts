@@ -119,9 +119,14 @@ export class StateStore {
     this.backend.set(key, route);
   }
 
-  /** The chosen franchisee's id, as every request for its data sends it. */
+  /**
+   * The chosen franchisee's id, as every request for its data sends it. A damaged value is no
+   * choice: every request built on it would be refused, and the user would sit on a dashboard
+   * where nothing opens instead of being asked to choose again.
+   */
   zee(): string | null {
-    return this.backend.get('zee');
+    const value = this.backend.get('zee');
+    return value !== null && /^\d{1,15}$/.test(value) ? value : null;
   }
 
   /** The job the job screens are about: the first of `selectedJob`; an empty list is no job. */

@@ -11,6 +11,7 @@ import { onFinishRender } from './onFinishRender';
 import { fileUpload } from './fileUpload';
 import { screenEventType } from './screenEvent';
 import type { DeviceInfo, Platform } from '../platform/types';
+import { hostileCorpus, markerOf, MARKER } from '../testing/hostileCorpus';
 
 function mount(render: () => ReturnType<typeof h>) {
   const host = document.createElement('div');
@@ -105,6 +106,40 @@ describe('v-text-link', () => {
       a.dispatchEvent(new MouseEvent('click', { cancelable: true }));
     window.removeEventListener('click', stay, true);
     expect(ran).not.toHaveBeenCalled();
+  });
+  describe('the hostile corpus as post texts', () => {
+    afterEach(() => {
+      delete (window as unknown as Record<string, unknown>)[MARKER];
+    });
+
+    it.each(hostileCorpus.map((v) => [v.id, v] as const))(
+      '%s leaves nothing active in the post block',
+      async (_id, vector) => {
+        const { host } = mount(() => withDirective('p', textLink, { post: post(vector.text), index: 0 }));
+        const line = host.querySelector('p')!;
+        await rendered(line);
+        const block = line.querySelector('#sp_0')!;
+        expect(
+          block.querySelector('script, iframe, object, embed, style, meta, base, form, foreignObject, animate'),
+        ).toBeNull();
+        const attributes = [...block.querySelectorAll('*')].flatMap((el) =>
+          [...el.attributes].map((a) => a.name),
+        );
+        expect(
+          attributes.filter((name) => /^on|^style$|^data-system$|^srcdoc$|^formaction$/i.test(name)),
+        ).toEqual([]);
+        for (const a of block.querySelectorAll('a'))
+          expect(a.getAttribute('href') ?? '').toMatch(/^(https?:|mailto:|tel:|$)/i);
+        const stay = (event: Event): void => event.preventDefault();
+        window.addEventListener('click', stay, true);
+        for (const el of block.querySelectorAll('*')) {
+          el.dispatchEvent(new MouseEvent('click', { cancelable: true, bubbles: true }));
+          el.dispatchEvent(new Event('error'));
+        }
+        window.removeEventListener('click', stay, true);
+        expect(markerOf(window)).toBeUndefined();
+      },
+    );
   });
 });
 

@@ -1,0 +1,356 @@
+/**
+ * The journeys: each a table of small steps. A step does what a user does on one screen and tells
+ * whether it got there; the runner puts faults under it, retries it as a user would tap again, and
+ * checks what is left. A new screen's journey is a few more steps here.
+ */
+import { demoAccounts } from '../jobserver/seed/index';
+import { signIn } from '../jobserver/src/server';
+import type { Endpoint } from './faults';
+import type { Journey, JourneyDef, Step } from './runner';
+
+const api = (method: Endpoint['method'], path: string): Endpoint => ({ method, path: `/api/${path}` });
+
+const ep = {
+  signIn: api('GET', 'authtoken'),
+  register: api('POST', 'device'),
+  link: api('PUT', 'device'),
+  unregister: api('DELETE', 'device'),
+  unread: api('GET', 'notification/read/unread'),
+  jobs: api('GET', 'customers/activecustomers'),
+  job: api('GET', 'job/byjobid'),
+  timeline: api('GET', 'jobtimeline'),
+  feed: api('GET', 'jobtimeline/activejobstimeline'),
+  subscription: api('GET', 'notification'),
+  subscribe: api('POST', 'notification'),
+  languages: api('GET', 'translate/languages'),
+  translate: api('POST', 'translate'),
+} as const;
+
+const onRoute =
+  (j: Journey, ...routes: string[]) =>
+  async () =>
+    routes.includes(await j.route());
+/** On the route, with its screen the only one left (the one before has faded out). */
+const settledOn = (j: Journey, route: string) => async () =>
+  (await j.route()) === route &&
+  (await j.page.locator('main.screen').count()) === 1 &&
+  !(await j.overlayShown());
+
+/** The store a completed sign-in leaves, made with a real sign-in so that the server accepts it. */
+async function signedIn(j: Journey): Promise<Record<string, string>> {
+  const { crew } = demoAccounts;
+  const answer = await signIn(j.baseUrl, crew.userId, crew.password);
+  return {
+    AuthKey: String(answer.AuthKey),
+    AuthToken: answer.AuthToken,
+    userName: answer.User.UserName,
+    userDetail: JSON.stringify(answer.User),
+    zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
+    zee: String(answer.ZeeIdCollection[0].ZeeID),
+    userNames: `,${crew.userId}`,
+  };
+}
+
+const startSignedIn = async (j: Journey) => ({ store: await signedIn(j), hash: '/' });
+const startFresh = async () => ({ store: {} as Record<string, string>, hash: '/' });
+
+/** The app up on its first screen, with the start-up's registration and unread count under fault. */
+const appUp = (route: string): Step => ({
+  name: 'start',
+  // Signed out, the app sends nothing at start.
+  endpoints: route === '/' ? [] : [ep.register, ep.link, ep.unread],
+  run: async (j) => {
+    const there = await j.until(onRoute(j, route), 8000);
+    // The registration goes out 2 s after start: give it the time to meet its faults.
+    await j.page.waitForTimeout(2300);
+    await j.settle();
+    return there && (await onRoute(j, route)());
+  },
+});
+
+const signInStep: Step = {
+  name: 'sign in',
+  endpoints: [ep.signIn],
+  run: async (j) => {
+    if (!(await onRoute(j, '/', '/userLogin')())) return onRoute(j, '/termCondition', '/dashBoard')();
+    const screen = j.screen();
+    const box = screen.getByPlaceholder('Email Address', { exact: true });
+    const { crew } = demoAccounts;
+    await box.fill(crew.userId, { timeout: 3000 });
+    await screen.getByPlaceholder('Password', { exact: true }).fill(crew.password, { timeout: 3000 });
+    j.forget(await j.route());
+    j.remember({ route: await j.route(), box, text: crew.userId, what: 'the login e-mail' });
+    await j.tap(screen.getByRole('button', { name: 'Sign in', exact: true }));
+    return j.until(onRoute(j, '/termCondition', '/dashBoard'));
+  },
+};
+
+const acceptTerms: Step = {
+  name: 'accept the terms',
+  endpoints: [ep.register, ep.link],
+  run: async (j) => {
+    if ((await j.route()) === '/termCondition')
+      await j.tap(j.screen().getByRole('button', { name: 'Accept', exact: true }));
+    return j.until(settledOn(j, '/dashBoard'));
+  },
+};
+
+const openJobList: Step = {
+  name: 'open the job list',
+  endpoints: [ep.jobs],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard')
+      await j.tap(j.screen().getByRole('button', { name: 'Update Jobs' }));
+    return j.until(async () => (await settledOn(j, '/jobList')()) && (await rows(j)) > 0);
+  },
+};
+
+const rows = (j: Journey) => j.screen().getByTestId('job-scroller').getByRole('listitem').count();
+
+const searchTerms = ['Holloway', 'son', 'Smith & Sons', 'a', 'zz-no-such-job', 'Main'];
+
+const searchJobs: Step = {
+  name: 'search the jobs',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobList')())) return false;
+    const box = j.screen().getByPlaceholder('Search', { exact: true });
+    const term = j.rng.pick(searchTerms);
+    await box.fill(term, { timeout: 3000 });
+    j.forget('/jobList');
+    j.remember({ route: '/jobList', box, text: term, what: 'the job search' });
+    await j.page.waitForTimeout(300);
+    return settledOn(j, '/jobList')();
+  },
+};
+
+/** Back to every job, so that one can be opened. */
+const clearSearch: Step = {
+  name: 'clear the search',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobList')())) return false;
+    j.forget('/jobList');
+    await j.screen().getByPlaceholder('Search', { exact: true }).fill('', { timeout: 3000 });
+    return j.until(async () => (await rows(j)) > 0, 3000);
+  },
+};
+
+const filterJobs: Step = {
+  name: 'filter the jobs',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobList')())) return false;
+    const panel = j.screen().getByRole('region', { name: 'Filter', exact: true });
+    await j.tap(j.screen().getByRole('button', { name: 'Filter', exact: true }));
+    if (!(await j.until(async () => (await panel.count()) > 0, 3000))) return false;
+    const boxes = panel.getByRole('checkbox');
+    const count = await boxes.count();
+    if (count > 0) await boxes.nth(j.rng.int(count)).check({ timeout: 3000 });
+    await j.tap(panel.getByRole('button', { name: 'Apply Filters', exact: true }));
+    await j.until(async () => (await panel.count()) === 0, 3000);
+    // And clear them again, so that the next steps find every job.
+    await j.tap(j.screen().getByRole('button', { name: 'Filter', exact: true }));
+    if (!(await j.until(async () => (await panel.count()) > 0, 3000))) return false;
+    await j.tap(panel.getByRole('button', { name: 'Clear All', exact: true }));
+    await j.tap(panel.getByRole('button', { name: 'Apply Filters', exact: true }));
+    return j.until(async () => (await panel.count()) === 0 && (await settledOn(j, '/jobList')()), 3000);
+  },
+};
+
+const refreshList: Step = {
+  name: 'refresh the job list',
+  endpoints: [ep.jobs],
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobList')())) return false;
+    await j.tap(j.screen().getByRole('button', { name: 'Refresh', exact: true }));
+    await j.page.waitForTimeout(200);
+    return j.until(settledOn(j, '/jobList'));
+  },
+};
+
+const openJob: Step = {
+  name: 'open a job',
+  endpoints: [ep.job, ep.timeline],
+  run: async (j) => {
+    if ((await j.route()) === '/jobList') {
+      const buttons = j.screen().getByTestId('job-scroller').locator('button.job-row');
+      const count = await buttons.count();
+      if (count === 0) return false;
+      await j.tap(buttons.nth(j.rng.int(Math.min(count, 4))));
+    }
+    return j.until(settledOn(j, '/jobDetail'), 8000);
+  },
+};
+
+const detailButton = (j: Journey, name: string) =>
+  j.screen().locator('footer').getByRole('button', { name, exact: true });
+
+const refreshDetail: Step = {
+  name: 'refresh the job',
+  endpoints: [ep.job, ep.timeline, ep.unread],
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobDetail')())) return false;
+    await j.tap(detailButton(j, 'Refresh'));
+    await j.page.waitForTimeout(200);
+    return j.until(settledOn(j, '/jobDetail'));
+  },
+};
+
+const bell: Step = {
+  name: 'the job bell',
+  endpoints: [ep.subscription, ep.subscribe],
+  saves: ep.subscribe,
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobDetail')())) return false;
+    const button = detailButton(j, 'Subscribe');
+    const before = await button.getAttribute('aria-pressed', { timeout: 3000 });
+    await j.tap(button);
+    return j.until(
+      async () => (await button.getAttribute('aria-pressed')) !== before && !(await j.overlayShown()),
+    );
+  },
+};
+
+const translate: Step = {
+  name: 'translate a post',
+  endpoints: [ep.languages, ep.translate],
+  run: async (j) => {
+    if (!(await settledOn(j, '/jobDetail')())) return false;
+    const buttons = j.screen().getByRole('button', { name: 'Translate', exact: true });
+    if ((await buttons.count()) === 0) return true;
+    await j.tap(buttons.first());
+    const dialog = j.page.getByRole('dialog');
+    const chooser = dialog.getByRole('combobox');
+    if (
+      !(await j.until(
+        async () => (await chooser.count()) > 0 && (await chooser.locator('option').count()) > 1,
+      ))
+    )
+      return false;
+    const before = await dialog.locator('.dialog-translation').innerText({ timeout: 3000 });
+    await chooser.selectOption(j.rng.pick(['es', 'fr', 'de']), { timeout: 3000 }).catch(() => undefined);
+    const changed = await j.until(
+      async () =>
+        !(await j.overlayShown()) && (await dialog.locator('.dialog-translation').innerText()) !== before,
+    );
+    await j.tap(dialog.getByRole('button', { name: changed ? 'Yes' : 'No', exact: true }));
+    return changed && (await j.until(async () => (await dialog.count()) === 0, 3000));
+  },
+};
+
+const detailBack: Step = {
+  name: 'back to the list',
+  endpoints: [ep.jobs],
+  run: async (j) => {
+    if ((await j.route()) === '/jobDetail') await j.tap(detailButton(j, 'Back'));
+    return j.until(settledOn(j, '/jobList'));
+  },
+};
+
+const goHome: Step = {
+  name: 'home',
+  endpoints: [ep.unread],
+  run: async (j) => {
+    const route = await j.route();
+    if (route === '/jobDetail') await j.tap(detailButton(j, 'Home'));
+    else if (route === '/jobList') await j.tap(j.screen().getByRole('button', { name: 'Back', exact: true }));
+    return j.until(settledOn(j, '/dashBoard'));
+  },
+};
+
+const openFeed: Step = {
+  name: 'open the news feed',
+  endpoints: [ep.feed],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard')
+      await j.tap(j.screen().getByRole('button', { name: 'View News Feed' }));
+    return j.until(settledOn(j, '/newsFeedList'));
+  },
+};
+
+const feedBack: Step = {
+  name: 'back from the feed',
+  endpoints: [ep.unread],
+  run: async (j) => {
+    if ((await j.route()) === '/newsFeedList')
+      await j.tap(j.screen().getByRole('button', { name: 'Back' }).first());
+    return j.until(settledOn(j, '/dashBoard'));
+  },
+};
+
+const backKey: Step = {
+  name: 'the back key',
+  endpoints: [],
+  run: async (j) => {
+    const route = await j.route();
+    await j.page.evaluate(() => window.deviceSimulator?.pressBackKey());
+    if (route === '/dashBoard') {
+      // The first screen asks whether to quit; the user stays.
+      const asked = await j.until(async () => (await j.page.getByRole('dialog').count()) > 0, 3000);
+      await j.tap(j.page.getByRole('dialog').getByRole('button', { name: 'No', exact: true }));
+      return asked && (await j.until(settledOn(j, '/dashBoard'), 3000));
+    }
+    return j.until(async () => (await j.route()) !== route);
+  },
+};
+
+const logout: Step = {
+  name: 'logout',
+  endpoints: [ep.unregister, ep.signIn],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard') {
+      await j.tap(j.screen().getByRole('button', { name: 'Settings', exact: true }));
+      await j.until(settledOn(j, '/setting'));
+    }
+    if ((await j.route()) !== '/setting') return onRoute(j, '/', '/userLogin')();
+    await j.tap(j.screen().getByRole('button', { name: 'Logout', exact: true }));
+    const dialog = j.page.getByRole('dialog');
+    if (await j.until(async () => (await dialog.count()) > 0, 3000))
+      await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true }));
+    return j.until(onRoute(j, '/', '/userLogin'), 8000);
+  },
+};
+
+export const journeys: readonly JourneyDef[] = [
+  {
+    name: 'sign in to logout',
+    start: startFresh,
+    steps: [
+      appUp('/'),
+      signInStep,
+      acceptTerms,
+      openJobList,
+      searchJobs,
+      clearSearch,
+      openJob,
+      goHome,
+      logout,
+    ],
+  },
+  {
+    name: 'jobs and a job',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      searchJobs,
+      filterJobs,
+      refreshList,
+      clearSearch,
+      openJob,
+      refreshDetail,
+      bell,
+      translate,
+      detailBack,
+      openJob,
+      bell,
+      goHome,
+    ],
+  },
+  {
+    name: 'feed and back keys',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openFeed, feedBack, openJobList, backKey, backKey, logout],
+  },
+];

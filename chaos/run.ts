@@ -1,0 +1,44 @@
+/**
+ * The chaos run: journeys through the app under injected faults, then one table of what broke.
+ *
+ *   npm run chaos                              (builds first; at least 1,000 faults)
+ *   tsx chaos/run.ts --faults 100 --seed 7     (the short run of npm test)
+ *
+ * The same seed plans the same faults, so a failing run can be repeated; the run fails when any
+ * figure is not 0.
+ */
+import { clean, formatTally, runChaos } from './runner';
+import { journeys } from './journeys';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) ? value : fallback;
+}
+
+const seed = option('--seed', Date.now() % 100000);
+const faults = option('--faults', 1000);
+const quiet = process.argv.includes('--quiet');
+const workers = option('--workers', 3);
+console.log(`chaos: seed ${seed}, at least ${faults} faults (repeat with --seed ${seed} --faults ${faults})`);
+const started = Date.now();
+runChaos({
+  seed,
+  faults,
+  workers,
+  journeys,
+  progress: quiet ? undefined : (line) => console.log(`  ${line}`),
+  verbose: process.argv.includes('--verbose') ? (line) => console.log(line) : undefined,
+})
+  .then((tally) => {
+    console.log(`\n${formatTally(tally)}`);
+    console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
+    if (!clean(tally)) {
+      console.log('\n*** CHAOS FINDINGS: every figure must be 0 ***');
+      process.exitCode = 1;
+    }
+  })
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
