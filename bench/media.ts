@@ -25,6 +25,7 @@ import { cameraJpeg } from '../e2e/mediaFixtures';
 import { controlClient, signIn, startJobServer } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { phoneContext, throttle } from './phone';
+import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scaleBudgetMs = 1000;
@@ -256,7 +257,9 @@ function routeSizes(): { name: string; gzip: number }[] {
   const assets = join(repo, 'dist', 'assets');
   return readdirSync(assets)
     .filter((name) =>
-      /^(newTimeLinePostPhotoView|newTimeLinePostPhotoNdVideoController|fileUpload|upload|postingScreens)-/.test(name),
+      /^(newTimeLinePostPhotoView|newTimeLinePostPhotoNdVideoController|fileUpload|upload|postingScreens)-/.test(
+        name,
+      ),
     )
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(assets, name)), { level: 9 }).length }));
 }
@@ -280,6 +283,12 @@ async function main(): Promise<void> {
       await page.context().close();
       await browser.close();
 
+      report({
+        name: 'five 3 MB pictures, Save to the job detail (loopback)',
+        value: median(uploads.map((u) => u.saveToDetailMs)),
+        unit: 'ms',
+        budget: null,
+      });
       console.log(
         `Five ${PICTURE_BYTES / 1024 / 1024} MB library pictures, posted over loopback (${runs} runs)`,
       );
@@ -332,6 +341,12 @@ async function main(): Promise<void> {
           `  (one decoded full-size picture is ${fullSizeMb.toFixed(0)} MB; five held at once would be ${(5 * fullSizeMb).toFixed(0)} MB)`,
         );
       }
+      report({
+        name: 'scaling a 12-megapixel JPEG to 800 px wide',
+        value: median(scaled),
+        unit: 'ms',
+        budget: scaleBudgetMs,
+      });
       if (median(scaled) > scaleBudgetMs) failed = true;
     } finally {
       if (browser.isConnected()) await browser.close();

@@ -22,6 +22,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startStaticServer } from '../e2e/staticServer';
 import { phoneContext, phoneViewport, throttle } from './phone';
+import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const longTaskBudgetMs = 50;
@@ -301,6 +302,21 @@ async function main(): Promise<void> {
   console.log(
     `AllNewsFeedList at ${postCount + 10} posts: ${storedChars} characters, ${storedBytes} bytes as UTF-8; ` +
       `room left beside it: ${room} characters; the feed takes ${(share * 100).toFixed(1)}% of the storage (budget 50%)`,
+  );
+  report(
+    {
+      name: 'feed at 1,000 posts: longest task appending a page',
+      value: worstAppend,
+      unit: 'ms',
+      budget: longTaskBudgetMs,
+    },
+    { name: 'feed search keystroke over 1,000 posts', value: painted, unit: 'ms', budget: keystrokeBudgetMs },
+    {
+      name: 'AllNewsFeedList at 1,010 posts, share of the storage',
+      value: share * 100,
+      unit: '%',
+      budget: 50,
+    },
   );
   const ok = worstAppend <= longTaskBudgetMs && painted <= keystrokeBudgetMs && share <= 0.5;
   console.log(ok ? 'within budget' : 'OVER BUDGET');

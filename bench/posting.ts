@@ -17,6 +17,7 @@ import { launchChromium } from '../e2e/chromium';
 import { controlClient, signIn, startJobServer } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { phoneContext, throttle } from './phone';
+import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WAIT_MS = 2500;
@@ -130,6 +131,13 @@ async function main(): Promise<void> {
     rmSync(appDir, { recursive: true, force: true });
   }
   const total = median(times);
+  report({
+    name: 'Save to the new post painted on the job detail',
+    value: total,
+    unit: 'ms',
+    budget: null,
+    how: `the ${WAIT_MS} ms wait and one timeline request`,
+  });
   console.log(`\nCPU ${cpu}x, ${runs} runs`);
   console.log(
     `Save to the new post painted: median ${total.toFixed(0)} ms (the ${WAIT_MS} ms wait + ${(total - WAIT_MS).toFixed(0)} ms)`,
