@@ -5,6 +5,7 @@ import { DashboardScreen } from './pages/account';
 import { JobDetailScreen } from './pages/jobDetail';
 import { JobListScreen } from './pages/jobList';
 import { BusyOverlay, DialogPage } from './pages/shell';
+import { ComposerScreen, openMenu } from './pages/posting';
 import { control, currentRoute, openApp, sim, signedInStore, useBrowser, waitForRoute } from './support';
 
 // Opening jobs from messages marks notifications read: a job server of this file's own.
@@ -125,6 +126,31 @@ describe('push messages on the phone', () => {
     await dialog.choose('OK');
     expect(await jobs.search.inputValue()).toBe('Holloway');
     expect(await jobs.count()).toBe(1);
+  });
+
+  it('a plain message and a job message answered No over an open composer leave its text where it was', async () => {
+    const page = browser.page();
+    const { menu } = await openMenu(page);
+    await menu.entry('Post Comments').click();
+    const composer = new ComposerScreen(page, 'comment');
+    await composer.shown();
+    await composer.text.fill('Primer on the north wall, half done');
+    const dialog = new DialogPage(page);
+
+    await sim(page).pushMessage({ message: 'Office closes at 3 today' });
+    await expect.poll(() => dialog.message().innerText()).toBe('Office closes at 3 today');
+    expect(await currentRoute(page)).toBe('/timeLinePostComment');
+    await dialog.choose('OK');
+
+    await sim(page).pushMessage(android());
+    await expect.poll(() => dialog.message().innerText()).toBe('Go to post?');
+    expect(await dialog.detail().innerText()).toBe(text);
+    await dialog.choose('No');
+    expect(await currentRoute(page)).toBe('/timeLinePostComment');
+    expect(await composer.text.inputValue()).toBe('Primer on the north wall, half done');
+    expect(await page.evaluate(() => localStorage.getItem('voiceOutPut'))).toBe(
+      'Primer on the north wall, half done',
+    );
   });
 
   it.each([
