@@ -229,18 +229,51 @@ describe('the hostile corpus', () => {
     const detail = new JobDetailScreen(page);
     await detail.shown();
     await new BusyOverlay(page).gone();
-    await expect.poll(() => detail.entries.count()).toBeGreaterThan(5);
     await holds(page, w, 'job-detail', true);
     await detail.moreLess.click();
     await holds(page, w, 'job-detail-more', true);
 
     // Every link left in a post text is tapped, and every post of the corpus translated.
     const inAppBrowser = page.getByRole('dialog', { name: 'In-app browser' });
-    for (const link of await page.locator('.entry-text a').all()) {
-      await link.click({ timeout: 2000 }).catch(() => undefined);
-      if ((await inAppBrowser.count()) > 0) await inAppBrowser.getByRole('button', { name: 'Done' }).click();
+    // The timeline draws only the entries near the screen, and a 100 KB text makes one entry very
+    // tall: walk it from drawn entry to drawn entry, tapping every link on the way.
+    const tapped = new Set<string>();
+    const seen = new Set<string>();
+    await detail.root.evaluate((el) => el.scrollTo({ top: 0 }));
+    for (;;) {
+      await page.waitForTimeout(80);
+      const drawnIds = await detail.entries.evaluateAll((all) =>
+        all.map((entry) => entry.getAttribute('data-post-id') ?? ''),
+      );
+      for (const id of drawnIds) seen.add(id);
+      for (const link of await detail.root.locator('.entry-text a').all()) {
+        const key = await link.evaluate((a) => {
+          const links = [...(a.closest('.entry-text')?.querySelectorAll('a') ?? [])];
+          return `${a.closest('[data-post-id]')?.getAttribute('data-post-id')}:${links.indexOf(a as HTMLAnchorElement)}`;
+        });
+        if (tapped.has(key)) continue;
+        tapped.add(key);
+        await link.click({ timeout: 2000 }).catch(() => undefined);
+        if ((await inAppBrowser.count()) > 0)
+          await inAppBrowser.getByRole('button', { name: 'Done' }).click();
+      }
+      const atEnd = await detail.root.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        const drawn = el.querySelectorAll('article.timeline-entry');
+        const last = drawn[drawn.length - 1];
+        const lastTop = last
+          ? last.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+          : 0;
+        el.scrollTop = Math.max(el.scrollTop + el.clientHeight / 2, lastTop);
+        return end;
+      });
+      if (atEnd) break;
     }
+    expect(seen.size).toBeGreaterThan(5);
+    expect(tapped.size).toBeGreaterThan(0);
     await holds(page, w, 'job-detail-links', true);
+    await detail.root.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(80);
     const translate = detail.root.getByRole('button', { name: 'Translate', exact: true });
     for (let i = 0; i < Math.min(await translate.count(), 6); i++) {
       await translate.nth(i).click();

@@ -31,13 +31,21 @@ declare global {
 async function scriptsOf(page: Page): Promise<Array<{ url: string; plugins: Promise<boolean> }>> {
   const scripts: Array<{ url: string; plugins: Promise<boolean> }> = [];
   await page.route(/\.js(\?|$)/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    scripts.push({ url: route.request().url(), plugins: Promise.resolve(body.includes('registerPlugin(')) });
-    const headers = { ...response.headers() };
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-    await route.fulfill({ status: response.status(), headers, body });
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      scripts.push({
+        url: route.request().url(),
+        plugins: Promise.resolve(body.includes('registerPlugin(')),
+      });
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: response.status(), headers, body });
+    } catch {
+      // The page went on (or closed) while this script was on its way: the script never reached a
+      // page, so there is nothing of it to look at.
+    }
   });
   return scripts;
 }

@@ -157,6 +157,22 @@ describe('paging', () => {
     expect(s.ctx.loader.shown).toBe(false);
   });
 
+  it('after a failed page, only a scroll away from the end and back asks again', async () => {
+    const s = await feed();
+    await screens.server.control.fault({ path: FEED, status: 500, times: 1 });
+    s.c.scrolled(5000, 600, 5610);
+    await s.idle();
+    // The list settles at its end once the failure is shown: no page is asked for that.
+    s.c.scrolled(5010, 600, 5610);
+    await s.idle();
+    expect(await s.pages()).toEqual([2]);
+    s.c.scrolled(3000, 600, 5610);
+    s.c.scrolled(5000, 600, 5610);
+    await s.idle();
+    expect(await s.pages()).toEqual([2, 2]);
+    expect(s.c.posts).toHaveLength(20);
+  });
+
   it('a post that comes again on a later page is shown once', async () => {
     const s = await feed();
     // A new post moves every post one place down: the next page starts with the last one shown.

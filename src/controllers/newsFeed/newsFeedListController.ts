@@ -139,6 +139,8 @@ export class newsFeedListController {
 
   /** A page request is under way: scrolling to the end asks for nothing more meanwhile. */
   loading = false;
+  /** Whether reaching the end asks for a page; off after a failed page until the list leaves its end. */
+  private retryArmed = true;
   refreshPressed = false;
   settingPressed = false;
   homePressed = false;
@@ -269,7 +271,11 @@ export class newsFeedListController {
   /** The user scrolled the list: the offset outlives the screen; near the end, the next page. */
   scrolled(offset: number, height: number, contentHeight: number): void {
     this.ctx.store.setText('scrollPositionNews', Math.round(offset));
-    if (offset + height >= contentHeight - NEAR_END_PX) this.nextPage();
+    if (offset + height < contentHeight - NEAR_END_PX) {
+      this.retryArmed = true;
+      return;
+    }
+    if (this.retryArmed) this.nextPage();
   }
 
   /** Asks for the next page, unless one is on its way or the feed has ended. */
@@ -297,6 +303,9 @@ export class newsFeedListController {
         // The service stopped the indicator and stepped its counter back: the next scroll asks
         // for the same page. The Refresh icon stays pressed until a page arrives.
         if (seq === this.pageSeq) this.loading = false;
+        // The list settling at its end after the failure (a row gone, an offset pulled back) is
+        // not the user asking again: that takes a scroll away from the end and back.
+        this.retryArmed = false;
       });
   }
 
