@@ -11,6 +11,10 @@ import {
   waitForRoute,
 } from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
+import { ComposerScreen, RecipientScreen, openMenu } from './pages/posting';
+import { PhotoComposer } from './pages/composer';
+import { CommentScreen, NewsFeedScreen } from './pages/newsFeed';
+import { NotificationListScreen, SubscriptionBlock } from './pages/notifications';
 
 // The busy-indicator case holds a request back with a fault: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -61,6 +65,27 @@ async function jobDetail(page: Page, store: Record<string, string>): Promise<voi
   await settled(page);
 }
 
+async function updateMenu(page: Page, store: Record<string, string>) {
+  const opened = await openMenu(page, { store });
+  await settled(page);
+  return opened;
+}
+
+async function commentComposer(page: Page, store: Record<string, string>): Promise<void> {
+  const { menu } = await updateMenu(page, store);
+  await menu.entry('Post Comments').click();
+  await new ComposerScreen(page, 'comment').shown();
+  await settled(page);
+}
+
+async function newsFeed(page: Page, store: Record<string, string>): Promise<void> {
+  await dashboard(page, store);
+  await tap(page, 'View News Feed');
+  await waitForRoute(page, '/newsFeedList');
+  await new NewsFeedScreen(page).shown();
+  await settled(page);
+}
+
 interface ScreenCase {
   name: string;
   /** The layer a finger can reach when it is not the whole page (a modal dialog, the busy overlay). */
@@ -72,6 +97,8 @@ interface ScreenCase {
    * the job list's rows have fixed heights (the list draws only the rows in view).
    */
   ellipsis?: string;
+  /** A carousel showing one page at a time: its track is wider than its box on purpose. */
+  carousel?: string;
   /** Opens the app with `store` (the mode's key among it) and brings it to the screen. */
   reach(page: Page, store: Record<string, string>): Promise<void>;
 }
@@ -115,6 +142,9 @@ const screens: ScreenCase[] = [
       await dashboard(page, { ...(await signedIn({}, owner)), ...store });
       await tap(page, 'Settings');
       await page.locator('main.screen.settings').waitFor();
+      // The subscription block is read from the server after the screen is drawn.
+      await new SubscriptionBlock(page).save.waitFor();
+      await expect.poll(() => new SubscriptionBlock(page).save.isEnabled()).toBe(true);
       await settled(page);
     },
   },
@@ -157,6 +187,69 @@ const screens: ScreenCase[] = [
       await jobDetail(page, store);
       await tap(page, 'Map');
       await page.locator('main.screen.map-view').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'update menu',
+    reach: async (page, store) => {
+      await updateMenu(page, store);
+    },
+  },
+  {
+    name: 'update question',
+    layer: '.dialog-layer',
+    reach: async (page, store) => {
+      const { menu } = await updateMenu(page, store);
+      // The longest of the menu's questions.
+      await menu.entry('Hand Off').click();
+      await new DialogPage(page).root.waitFor();
+      await settled(page);
+    },
+  },
+  { name: 'comment composer', reach: commentComposer },
+  {
+    name: 'recipients',
+    reach: async (page, store) => {
+      await commentComposer(page, store);
+      await new ComposerScreen(page, 'comment').addRecipients.click();
+      await new RecipientScreen(page).shown();
+      await settled(page);
+    },
+  },
+  {
+    name: 'photo composer',
+    carousel: '.swiper, .swiper-wrapper',
+    reach: async (page, store) => {
+      const { menu, device } = await updateMenu(page, store);
+      await device.queueCamera(['/sim/photo1.jpg', '/sim/photo2.jpg']);
+      await menu.entry('Take Picture').click();
+      await new DialogPage(page).choose('Choose photo');
+      await waitForRoute(page, '/timeLinePostPhoto');
+      const composer = new PhotoComposer(page);
+      await composer.shown();
+      await composer.slides.first().waitFor();
+      await settled(page);
+    },
+  },
+  { name: 'news feed', reach: newsFeed },
+  {
+    name: 'comments',
+    reach: async (page, store) => {
+      await newsFeed(page, store);
+      await page.locator('article.timeline-entry').first().getByRole('button', { name: 'Comments', exact: true }).click();
+      await waitForRoute(page, '/timeLineComment');
+      await new CommentScreen(page).root.waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'notifications',
+    reach: async (page, store) => {
+      await dashboard(page, store);
+      await tap(page, 'Notifications');
+      const list = new NotificationListScreen(page);
+      await list.entries.first().waitFor();
       await settled(page);
     },
   },
@@ -206,7 +299,7 @@ interface Figures {
   clipped: string[];
   /** Texts cut short with an ellipsis where the screen's row allows it. */
   ellipsized: number;
-  /** Longest transition or animation running or set, ms. */
+  /** Longest transition or animation running or set, its delay included, ms. */
   motion: number;
   motionAt: string;
 }
@@ -217,7 +310,12 @@ interface Figures {
  * (a vertical gradient is read at the text's height). Inline targets inside a sentence are left
  * out, as the target rules leave them out.
  */
-function measure({ layer, foreign, ellipsis }: Record<'layer' | 'foreign' | 'ellipsis', string | null>): Figures {
+function measure({
+  layer,
+  foreign,
+  ellipsis,
+  carousel,
+}: Record<'layer' | 'foreign' | 'ellipsis' | 'carousel', string | null>): Figures {
   type Rgba = [number, number, number, number];
   const parse = (text: string): Rgba[] =>
     [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
@@ -344,7 +442,9 @@ function measure({ layer, foreign, ellipsis }: Record<'layer' | 'foreign' | 'ell
   }
   // A bar fixed to the screen and the content scrolling under it are never at a set distance: only
   // targets that move together, in the same scrolling box or fixed layer, are neighbours.
+  // A target fixed itself (a button floating over a list) is a layer of its own.
   const mover = (el: Element): Element | null => {
+    if (getComputedStyle(el).position === 'fixed') return el;
     for (let node = el.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.position === 'fixed' || /auto|scroll/.test(style.overflowY)) return node;
@@ -375,6 +475,7 @@ function measure({ layer, foreign, ellipsis }: Record<'layer' | 'foreign' | 'ell
     if (!live(el) || el.closest('svg')) continue;
     const style = getComputedStyle(el);
     if (style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
+    if (carousel !== null && el.matches(carousel)) continue;
     if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
       if (ellipsis !== null && el.matches(ellipsis) && style.textOverflow === 'ellipsis') figures.ellipsized++;
       else figures.clipped.push(label(el));
@@ -386,20 +487,26 @@ function measure({ layer, foreign, ellipsis }: Record<'layer' | 'foreign' | 'ell
     if (el.scrollWidth > el.clientWidth + 1 || cut) figures.clipped.push(label(el));
   }
 
-  // Motion: what is set on every element, and what runs.
-  const ms = (list: string): number =>
-    Math.max(...list.split(',').map((t) => (t.trim().endsWith('ms') ? parseFloat(t) : parseFloat(t) * 1000)));
+  // Motion: what is set on every element, and what runs, each up to the moment it comes to rest: a
+  // delay (one entry of a list arriving after another) keeps the screen moving as long as a duration.
+  const times = (list: string): number[] =>
+    list.split(',').map((t) => (t.trim().endsWith('ms') ? parseFloat(t) : parseFloat(t) * 1000));
+  const untilRest = (durations: string, delays: string): number => {
+    const [d, w] = [times(durations), times(delays)];
+    return Math.max(...d.map((duration, i) => duration + Math.max(0, w[i % w.length])));
+  };
   for (const el of document.querySelectorAll('*')) {
     const style = getComputedStyle(el);
     const longest = Math.max(
-      style.transitionProperty === 'none' ? 0 : ms(style.transitionDuration),
-      style.animationName === 'none' ? 0 : ms(style.animationDuration),
+      style.transitionProperty === 'none' ? 0 : untilRest(style.transitionDuration, style.transitionDelay),
+      style.animationName === 'none' ? 0 : untilRest(style.animationDuration, style.animationDelay),
     );
     if (longest > figures.motion) [figures.motion, figures.motionAt] = [longest, label(el)];
   }
   for (const animation of document.getAnimations()) {
-    const duration = Number(animation.effect?.getTiming().duration ?? 0);
-    if (duration > figures.motion) [figures.motion, figures.motionAt] = [duration, 'a running animation'];
+    const timing = animation.effect?.getTiming();
+    const length = Number(timing?.duration ?? 0) + Math.max(0, timing?.delay ?? 0);
+    if (length > figures.motion) [figures.motion, figures.motionAt] = [length, 'a running animation'];
   }
   unskip.remove();
   return figures;
@@ -410,6 +517,7 @@ async function figuresOf(page: Page, screen: ScreenCase): Promise<Figures> {
     layer: screen.layer ?? null,
     foreign: screen.foreign ?? null,
     ellipsis: screen.ellipsis ?? null,
+    carousel: screen.carousel ?? null,
   });
 }
 
