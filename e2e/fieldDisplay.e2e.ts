@@ -11,6 +11,8 @@ import {
   waitForRoute,
 } from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
+import { JobDetailScreen, revealEntry } from './pages/jobDetail';
+import { PostType } from '../src/services/postTypes';
 import { ComposerScreen, RecipientScreen, openMenu } from './pages/posting';
 import { PhotoComposer } from './pages/composer';
 import { CommentScreen, NewsFeedScreen } from './pages/newsFeed';
@@ -185,7 +187,12 @@ const screens: ScreenCase[] = [
     foreign: '.map-box',
     reach: async (page, store) => {
       await jobDetail(page, store);
-      await tap(page, 'Map');
+      // The timeline draws only what is near the screen; with field-sized text the check-in that
+      // carries the map icon is further down.
+      const detail = new JobDetailScreen(page);
+      const checkIn = detail.entryOfKind(PostType.CheckIn);
+      await revealEntry(detail.root, checkIn.root);
+      await checkIn.root.getByRole('button', { name: 'Map', exact: true }).click();
       await page.locator('main.screen.map-view').waitFor();
       await settled(page);
     },
