@@ -24,6 +24,11 @@ const ep = {
   subscribe: api('POST', 'notification'),
   languages: api('GET', 'translate/languages'),
   translate: api('POST', 'translate'),
+  post: api('POST', 'jobtimeline'),
+  upload: api('POST', 'jobtimeline/fileupload'),
+  videoUpload: api('POST', 'jobtimeline/videoupload'),
+  comment: api('POST', 'jobtimeline/comment'),
+  users: api('GET', 'notification/franchiseusers'),
 } as const;
 
 const onRoute =
@@ -239,6 +244,238 @@ const translate: Step = {
   },
 };
 
+const postUpdate: Step = {
+  name: 'post update',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobDetail')
+      await j.tap(j.screen().getByRole('button', { name: 'Post Update', exact: true }));
+    return j.until(settledOn(j, '/jobStatusUpdateType'));
+  },
+};
+
+const menuEntry = (j: Journey, name: string) =>
+  j.screen().locator('.menu-grid').getByRole('button', { name, exact: true });
+
+const notes = [
+  'Second coat on the trim',
+  'Gutter guard fitted',
+  'Primer dry, sanding next',
+  'Tile grout — sealed',
+];
+
+/** Texts unique to the run, so that a post made twice is told from two posts. */
+const typedText = (j: Journey, what: string) => `${j.rng.pick(notes)} (${what} ${j.run})`;
+
+const openCommentComposer: Step = {
+  name: 'open the comment composer',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobStatusUpdateType') await j.tap(menuEntry(j, 'Post Comments'));
+    return j.until(settledOn(j, '/timeLinePostComment'));
+  },
+};
+
+const writeComment: Step = {
+  name: 'write the comment',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLinePostComment')())) return false;
+    const box = j.screen().locator('textarea');
+    const text = typedText(j, 'comment');
+    await box.fill(text, { timeout: 3000 });
+    j.forget('/timeLinePostComment');
+    j.remember({ route: '/timeLinePostComment', box, text, what: 'the comment' });
+    return (await box.inputValue()) === text;
+  },
+};
+
+const chooseRecipients: Step = {
+  name: 'choose two recipients',
+  endpoints: [ep.users],
+  run: async (j) => {
+    const back = await j.route();
+    if (back !== '/selectUser') {
+      await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Add recipients', exact: true }));
+      if (!(await j.until(settledOn(j, '/selectUser')))) return false;
+    }
+    const rows = j.screen().locator('.user-list li');
+    if (!(await j.until(async () => (await rows.count()) >= 2))) return false;
+    for (const i of [0, 1]) await rows.nth(i).getByRole('checkbox').check({ timeout: 3000 });
+    await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Save', exact: true }));
+    return j.until(
+      async () =>
+        (await j.route()) !== '/selectUser' &&
+        (await settledOn(j, await j.route())()) &&
+        (
+          await j
+            .screen()
+            .locator('footer')
+            .getByRole('button', { name: 'Add recipients', exact: true })
+            .getAttribute('class')
+        )?.includes('highlighted') === true,
+    );
+  },
+};
+
+/**
+ * Save on a composer: Save again while it shows (a failed save keeps the text for it), or the way
+ * back once the post is in.
+ */
+const savePost = (route: string, savesPerTap = 1): Step => ({
+  name: `save on ${route}`,
+  endpoints: [ep.post, ep.timeline, ep.upload, ep.videoUpload],
+  saves: ep.post,
+  savesPerTap,
+  run: async (j) => {
+    if ((await j.route()) === route) {
+      const save = j.screen().getByRole('button', { name: 'Save', exact: true });
+      const back = j.screen().getByRole('button', { name: 'Back to job', exact: true });
+      if ((await save.count()) > 0) await j.tap(save);
+      else if ((await back.count()) > 0) await j.tap(back);
+    }
+    const done = await j.until(settledOn(j, '/jobDetail'), 10000);
+    if (done) j.forget(route);
+    return done;
+  },
+});
+
+const checkIn: Step = {
+  name: 'check in',
+  endpoints: [ep.post, ep.job, ep.timeline],
+  saves: ep.post,
+  run: async (j) => {
+    await j.page.evaluate(() =>
+      window.deviceSimulator?.setPosition({ latitude: 39.7817, longitude: -89.6501 }),
+    );
+    if ((await j.route()) === '/jobStatusUpdateType') {
+      await j.tap(menuEntry(j, 'Check-In'));
+      await j.until(settledOn(j, '/timeLinePostCheckIn'));
+    }
+    if ((await j.route()) === '/timeLinePostCheckIn')
+      await j.tap(j.screen().getByRole('button', { name: 'Check In', exact: true }));
+    return j.until(settledOn(j, '/jobDetail'), 10000);
+  },
+};
+
+const pictures = ['/sim/photo1.jpg', '/sim/photo2.jpg', '/sim/photo3.jpg'];
+
+const pickPictures: Step = {
+  name: 'pick three pictures',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobStatusUpdateType') {
+      await j.page.evaluate((paths) => window.deviceSimulator?.queueCamera(paths), pictures);
+      await j.tap(menuEntry(j, 'Take Picture'));
+      const dialog = j.page.getByRole('dialog');
+      if (await j.until(async () => (await dialog.count()) > 0, 3000))
+        await j.tap(dialog.getByRole('button', { name: 'Choose photo', exact: true }));
+    }
+    return j.until(
+      async () =>
+        (await settledOn(j, '/timeLinePostPhoto')()) &&
+        (await j.screen().locator('.swiper-slide').count()) === pictures.length,
+    );
+  },
+};
+
+const captionPictures: Step = {
+  name: 'caption the pictures',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLinePostPhoto')())) return false;
+    j.forget('/timeLinePostPhoto');
+    for (let i = 0; i < pictures.length; i++) {
+      await j.tap(j.screen().getByRole('button', { name: `Show picture ${i + 1}`, exact: true }));
+      await j.page.waitForTimeout(450);
+      const box = j.screen().getByRole('textbox', { name: `Comment for picture ${i + 1}`, exact: true });
+      const text = typedText(j, `picture ${i + 1}`);
+      await box.fill(text, { timeout: 3000 });
+      j.remember({ route: '/timeLinePostPhoto', box, text, what: `the caption of picture ${i + 1}` });
+    }
+    return settledOn(j, '/timeLinePostPhoto')();
+  },
+};
+
+const takeVideo: Step = {
+  name: 'take a video',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobStatusUpdateType') {
+      await j.page.evaluate(() => window.deviceSimulator?.queueVideo('/sim/clip.mp4'));
+      await j.tap(menuEntry(j, 'Take Video'));
+    }
+    return j.until(
+      async () =>
+        (await settledOn(j, '/timeLinePostPhoto')()) && (await j.screen().locator('video.clip').count()) > 0,
+    );
+  },
+};
+
+const captionVideo: Step = {
+  name: 'caption the video',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLinePostPhoto')())) return false;
+    const box = j.screen().getByRole('textbox', { name: 'Comment for the video', exact: true });
+    const text = typedText(j, 'video');
+    await box.fill(text, { timeout: 3000 });
+    j.forget('/timeLinePostPhoto');
+    j.remember({ route: '/timeLinePostPhoto', box, text, what: 'the caption of the video' });
+    return (await box.inputValue()) === text;
+  },
+};
+
+const openComments: Step = {
+  name: 'open the comments of a post',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobDetail') {
+      const buttons = j.screen().getByRole('button', { name: 'Comments', exact: true });
+      if ((await buttons.count()) === 0) return false;
+      await j.tap(buttons.first());
+    }
+    return j.until(settledOn(j, '/timeLineComment'));
+  },
+};
+
+const sendComment: Step = {
+  name: 'send a comment',
+  endpoints: [ep.comment, ep.timeline],
+  saves: ep.comment,
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLineComment')())) return false;
+    const box = j.screen().getByRole('textbox', { name: 'Comment' });
+    // A failed send keeps the text: the tap again sends what is in the box.
+    let text = await box.inputValue({ timeout: 3000 });
+    if (text === '') {
+      text = typedText(j, 'reply');
+      await box.fill(text, { timeout: 3000 });
+      j.remember({ route: '/timeLineComment', box, text, what: 'the comment on a post' });
+    }
+    await j.tap(j.screen().getByRole('button', { name: 'Send', exact: true }));
+    const sent = await j.until(
+      async () =>
+        (await box.inputValue()) === '' &&
+        (await j.screen().locator('li.comment .comment-text', { hasText: text }).count()) > 0 &&
+        !(await j.overlayShown()),
+      8000,
+    );
+    if (sent) j.forget('/timeLineComment');
+    return sent;
+  },
+};
+
+const commentsBack: Step = {
+  name: 'back from the comments',
+  endpoints: [ep.job, ep.timeline],
+  run: async (j) => {
+    if ((await j.route()) === '/timeLineComment')
+      await j.tap(j.screen().getByRole('button', { name: 'Back', exact: true }));
+    return j.until(settledOn(j, '/jobDetail'));
+  },
+};
+
 const detailBack: Step = {
   name: 'back to the list',
   endpoints: [ep.jobs],
@@ -352,5 +589,55 @@ export const journeys: readonly JourneyDef[] = [
     name: 'feed and back keys',
     start: startSignedIn,
     steps: [appUp('/dashBoard'), openFeed, feedBack, openJobList, backKey, backKey, logout],
+  },
+  {
+    name: 'comment to two people',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      openJob,
+      postUpdate,
+      openCommentComposer,
+      writeComment,
+      chooseRecipients,
+      savePost('/timeLinePostComment'),
+    ],
+  },
+  {
+    name: 'check in',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openJobList, openJob, postUpdate, checkIn, goHome],
+  },
+  {
+    name: 'three pictures',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      openJob,
+      postUpdate,
+      pickPictures,
+      captionPictures,
+      savePost('/timeLinePostPhoto', pictures.length),
+    ],
+  },
+  {
+    name: 'a video',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      openJob,
+      postUpdate,
+      takeVideo,
+      captionVideo,
+      savePost('/timeLinePostPhoto'),
+    ],
+  },
+  {
+    name: 'comment on a post',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openJobList, openJob, openComments, sendComment, commentsBack],
   },
 ];

@@ -63,6 +63,8 @@ export interface Step {
   endpoints: readonly Endpoint[];
   /** Steps that save something: each attempt is one intent, so at most one accepted save. */
   saves?: Endpoint;
+  /** How many saves one intent makes: a post of three pictures is a post for each. */
+  savesPerTap?: number;
   /** Does the step once and tells whether its goal was reached. */
   run(j: Journey): Promise<boolean>;
 }
@@ -452,7 +454,7 @@ async function runJourney(
           const saves = log.filter(
             (r) => r.seq > mark && r.fault === undefined && r.status === 200 && matches(r, step.saves!),
           );
-          if (saves.length > 1)
+          if (saves.length > (step.savesPerTap ?? 1))
             j.finding('duplicates', `${saves.length} saves of one tap: ${step.saves.path}`);
         }
         await j.checkTyped();
