@@ -3,7 +3,7 @@
  * whether it got there; the runner puts faults under it, retries it as a user would tap again, and
  * checks what is left. A new screen's journey is a few more steps here.
  */
-import { demoAccounts } from '../jobserver/seed/index';
+import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
 import type { Endpoint } from './faults';
 import type { Journey, JourneyDef, Step } from './runner';
@@ -29,6 +29,7 @@ const ep = {
   videoUpload: api('POST', 'jobtimeline/videoupload'),
   comment: api('POST', 'jobtimeline/comment'),
   users: api('GET', 'notification/franchiseusers'),
+  readStatus: api('POST', 'notification/read/update'),
 } as const;
 
 const onRoute =
@@ -476,6 +477,126 @@ const commentsBack: Step = {
   },
 };
 
+/** Whether the job server answered a request of the endpoint itself (not a fault) since the journey began. */
+const answered = async (j: Journey, endpoint: { method: string; path: string }, query = '') =>
+  (await j.control.requests()).some(
+    (r) =>
+      r.method === endpoint.method &&
+      r.path.split('?')[0] === endpoint.path &&
+      r.path.includes(query) &&
+      r.fault === undefined &&
+      r.status === 200,
+  );
+
+const feedToPage3: Step = {
+  name: 'page the feed to page 3',
+  endpoints: [ep.feed],
+  run: async (j) => {
+    if (!(await settledOn(j, '/newsFeedList')())) return false;
+    const scroller = j.screen().getByTestId('feed-scroller');
+    return j.until(async () => {
+      if (await answered(j, ep.feed, 'pageNumber=3')) return settledOn(j, '/newsFeedList')();
+      // A flick to the end, as the user does until the next page comes.
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return false;
+    }, 10000);
+  },
+};
+
+const pushOpensJob: Step = {
+  name: 'a push message opens its job',
+  endpoints: [ep.job, ep.timeline],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard') {
+      await j.page.evaluate((payload) => window.deviceSimulator?.pushMessage(payload), {
+        message: 'Checked in at the Holloway job',
+        jobId: String(demoIds.richJob),
+        zeeId: String(demoIds.springfield),
+        postId: '900001',
+      });
+      const dialog = j.page.getByRole('dialog');
+      if (await j.until(async () => (await dialog.count()) > 0, 3000))
+        await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true }));
+    }
+    return j.until(settledOn(j, '/jobDetail'), 8000);
+  },
+};
+
+const openNotifications: Step = {
+  name: 'open the notifications',
+  endpoints: [ep.unread],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard')
+      await j.tap(j.screen().getByRole('button', { name: 'Notifications', exact: true }));
+    const entries = j.screen().locator('li.entry');
+    const there = await j.until(
+      async () => (await settledOn(j, '/notification')()) && (await entries.count()) > 0,
+    );
+    // The entries slide in one after another.
+    await j.page.waitForTimeout(1100);
+    return there;
+  },
+};
+
+const removeNotification: Step = {
+  name: 'remove a notification',
+  endpoints: [ep.readStatus, ep.unread],
+  saves: ep.readStatus,
+  run: async (j) => {
+    if (!(await settledOn(j, '/notification')())) return false;
+    const entries = j.screen().locator('li.entry');
+    const before = await entries.count();
+    if (before === 0) return false;
+    await j.tap(entries.first().getByRole('button', { name: 'Remove', exact: true }));
+    return j.until(
+      async () =>
+        (await entries.count()) === before - 1 &&
+        (await answered(j, ep.readStatus)) &&
+        !(await j.overlayShown()),
+    );
+  },
+};
+
+const openSettings: Step = {
+  name: 'open the settings',
+  endpoints: [ep.subscription],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard')
+      await j.tap(j.screen().getByRole('button', { name: 'Settings', exact: true }));
+    const rows = j.screen().locator('section.subscription ul.rows label');
+    return j.until(async () => (await settledOn(j, '/setting')()) && (await rows.count()) > 0);
+  },
+};
+
+/** What the Questions row held before the journey changed it: a retry does not toggle it back. */
+const subscribedBefore = new WeakMap<Journey, boolean>();
+
+const toggleSubscription: Step = {
+  name: 'toggle a subscription and save',
+  endpoints: [ep.subscribe, ep.subscription],
+  saves: ep.subscribe,
+  run: async (j) => {
+    if (!(await settledOn(j, '/setting')())) return false;
+    const block = j.screen().locator('section.subscription');
+    const row = block.locator('ul.rows').getByLabel('Questions', { exact: true });
+    const checked = await row.isChecked({ timeout: 3000 });
+    if (!subscribedBefore.has(j)) subscribedBefore.set(j, checked);
+    if (checked === subscribedBefore.get(j)) await j.tap(row);
+    await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Save', exact: true }));
+    return j.until(async () => (await answered(j, ep.subscribe)) && !(await j.overlayShown()));
+  },
+};
+
+const settingsBack: Step = {
+  name: 'back from the settings',
+  endpoints: [ep.unread],
+  run: async (j) => {
+    if ((await j.route()) === '/setting')
+      await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Back', exact: true }));
+    return j.until(settledOn(j, '/dashBoard'));
+  },
+};
+
 const detailBack: Step = {
   name: 'back to the list',
   endpoints: [ep.jobs],
@@ -639,5 +760,25 @@ export const journeys: readonly JourneyDef[] = [
     name: 'comment on a post',
     start: startSignedIn,
     steps: [appUp('/dashBoard'), openJobList, openJob, openComments, sendComment, commentsBack],
+  },
+  {
+    name: 'feed to page 3',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openFeed, feedToPage3, feedBack],
+  },
+  {
+    name: 'push opens a job',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), pushOpensJob, goHome],
+  },
+  {
+    name: 'notifications',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openNotifications, removeNotification],
+  },
+  {
+    name: 'subscriptions',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openSettings, toggleSubscription, settingsBack],
   },
 ];

@@ -532,7 +532,8 @@ export async function runChaos(options: RunOptions): Promise<Tally> {
       const rng = new Rng(options.seed + w);
       let injected = 0;
       for (let n = 0; injected < share; n++) {
-        const def = options.journeys[n % options.journeys.length];
+        // The workers take turns through the journeys, so that a short run still meets each.
+        const def = options.journeys[(w + n * workers) % options.journeys.length];
         const lines: string[] = [];
         injected += await runJourney(def, ++run, {
           browser,
