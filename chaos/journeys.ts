@@ -5,6 +5,7 @@
  */
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
+import { activeVectors, shortText } from '../src/testing/hostileCorpus';
 import type { Endpoint } from './faults';
 import type { Journey, JourneyDef, Step } from './runner';
 
@@ -265,8 +266,12 @@ const notes = [
   'Tile grout — sealed',
 ];
 
-/** Texts unique to the run, so that a post made twice is told from two posts. */
-const typedText = (j: Journey, what: string) => `${j.rng.pick(notes)} (${what} ${j.run})`;
+/**
+ * Texts unique to the run, so that a post made twice is told from two posts. In the boxes that
+ * others read, some are a vector of the hostile corpus: what is typed there must stay text.
+ */
+const typedText = (j: Journey, what: string, hostile = false) =>
+  `${hostile && j.rng.chance(0.4) ? shortText(j.rng.pick(activeVectors)) : j.rng.pick(notes)} (${what} ${j.run})`;
 
 const openCommentComposer: Step = {
   name: 'open the comment composer',
@@ -283,7 +288,7 @@ const writeComment: Step = {
   run: async (j) => {
     if (!(await settledOn(j, '/timeLinePostComment')())) return false;
     const box = j.screen().locator('textarea');
-    const text = typedText(j, 'comment');
+    const text = typedText(j, 'comment', true);
     await box.fill(text, { timeout: 3000 });
     j.forget('/timeLinePostComment');
     j.remember({ route: '/timeLinePostComment', box, text, what: 'the comment' });
@@ -450,7 +455,7 @@ const sendComment: Step = {
     // A failed send keeps the text: the tap again sends what is in the box.
     let text = await box.inputValue({ timeout: 3000 });
     if (text === '') {
-      text = typedText(j, 'reply');
+      text = typedText(j, 'reply', true);
       await box.fill(text, { timeout: 3000 });
       j.remember({ route: '/timeLineComment', box, text, what: 'the comment on a post' });
     }
