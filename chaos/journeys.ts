@@ -3,8 +3,9 @@
  * whether it got there; the runner puts faults under it, retries it as a user would tap again, and
  * checks what is left. A new screen's journey is a few more steps here.
  */
-import { demoAccounts } from '../jobserver/seed/index';
+import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
+import { activeVectors, shortText } from '../src/testing/hostileCorpus';
 import type { Endpoint } from './faults';
 import type { Journey, JourneyDef, Step } from './runner';
 
@@ -24,6 +25,12 @@ const ep = {
   subscribe: api('POST', 'notification'),
   languages: api('GET', 'translate/languages'),
   translate: api('POST', 'translate'),
+  post: api('POST', 'jobtimeline'),
+  upload: api('POST', 'jobtimeline/fileupload'),
+  videoUpload: api('POST', 'jobtimeline/videoupload'),
+  comment: api('POST', 'jobtimeline/comment'),
+  users: api('GET', 'notification/franchiseusers'),
+  readStatus: api('POST', 'notification/read/update'),
 } as const;
 
 const onRoute =
@@ -239,6 +246,362 @@ const translate: Step = {
   },
 };
 
+const postUpdate: Step = {
+  name: 'post update',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobDetail')
+      await j.tap(j.screen().getByRole('button', { name: 'Post Update', exact: true }));
+    return j.until(settledOn(j, '/jobStatusUpdateType'));
+  },
+};
+
+const menuEntry = (j: Journey, name: string) =>
+  j.screen().locator('.menu-grid').getByRole('button', { name, exact: true });
+
+const notes = [
+  'Second coat on the trim',
+  'Gutter guard fitted',
+  'Primer dry, sanding next',
+  'Tile grout — sealed',
+];
+
+/**
+ * Texts unique to the run, so that a post made twice is told from two posts. In the boxes that
+ * others read, some are a vector of the hostile corpus: what is typed there must stay text.
+ */
+const typedText = (j: Journey, what: string, hostile = false) =>
+  `${hostile && j.rng.chance(0.4) ? shortText(j.rng.pick(activeVectors)) : j.rng.pick(notes)} (${what} ${j.run})`;
+
+const openCommentComposer: Step = {
+  name: 'open the comment composer',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobStatusUpdateType') await j.tap(menuEntry(j, 'Post Comments'));
+    return j.until(settledOn(j, '/timeLinePostComment'));
+  },
+};
+
+const writeComment: Step = {
+  name: 'write the comment',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLinePostComment')())) return false;
+    const box = j.screen().locator('textarea');
+    const text = typedText(j, 'comment', true);
+    await box.fill(text, { timeout: 3000 });
+    j.forget('/timeLinePostComment');
+    j.remember({ route: '/timeLinePostComment', box, text, what: 'the comment' });
+    return (await box.inputValue()) === text;
+  },
+};
+
+const chooseRecipients: Step = {
+  name: 'choose two recipients',
+  endpoints: [ep.users],
+  run: async (j) => {
+    const back = await j.route();
+    if (back !== '/selectUser') {
+      await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Add recipients', exact: true }));
+      if (!(await j.until(settledOn(j, '/selectUser')))) return false;
+    }
+    const rows = j.screen().locator('.user-list li');
+    if (!(await j.until(async () => (await rows.count()) >= 2))) return false;
+    for (const i of [0, 1]) await rows.nth(i).getByRole('checkbox').check({ timeout: 3000 });
+    await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Save', exact: true }));
+    return j.until(
+      async () =>
+        (await j.route()) !== '/selectUser' &&
+        (await settledOn(j, await j.route())()) &&
+        (
+          await j
+            .screen()
+            .locator('footer')
+            .getByRole('button', { name: 'Add recipients', exact: true })
+            .getAttribute('class')
+        )?.includes('highlighted') === true,
+    );
+  },
+};
+
+/**
+ * Save on a composer: Save again while it shows (a failed save keeps the text for it), or the way
+ * back once the post is in.
+ */
+const savePost = (route: string, savesPerTap = 1): Step => ({
+  name: `save on ${route}`,
+  endpoints: [ep.post, ep.timeline, ep.upload, ep.videoUpload],
+  saves: ep.post,
+  savesPerTap,
+  run: async (j) => {
+    if ((await j.route()) === route) {
+      const save = j.screen().getByRole('button', { name: 'Save', exact: true });
+      const back = j.screen().getByRole('button', { name: 'Back to job', exact: true });
+      if ((await save.count()) > 0) await j.tap(save);
+      else if ((await back.count()) > 0) await j.tap(back);
+    }
+    const done = await j.until(settledOn(j, '/jobDetail'), 10000);
+    if (done) j.forget(route);
+    return done;
+  },
+});
+
+const checkIn: Step = {
+  name: 'check in',
+  endpoints: [ep.post, ep.job, ep.timeline],
+  saves: ep.post,
+  run: async (j) => {
+    await j.page.evaluate(() =>
+      window.deviceSimulator?.setPosition({ latitude: 39.7817, longitude: -89.6501 }),
+    );
+    if ((await j.route()) === '/jobStatusUpdateType') {
+      await j.tap(menuEntry(j, 'Check-In'));
+      await j.until(settledOn(j, '/timeLinePostCheckIn'));
+    }
+    if ((await j.route()) === '/timeLinePostCheckIn')
+      await j.tap(j.screen().getByRole('button', { name: 'Check In', exact: true }));
+    return j.until(settledOn(j, '/jobDetail'), 10000);
+  },
+};
+
+const pictures = ['/sim/photo1.jpg', '/sim/photo2.jpg', '/sim/photo3.jpg'];
+
+const pickPictures: Step = {
+  name: 'pick three pictures',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobStatusUpdateType') {
+      await j.page.evaluate((paths) => window.deviceSimulator?.queueCamera(paths), pictures);
+      await j.tap(menuEntry(j, 'Take Picture'));
+      const dialog = j.page.getByRole('dialog');
+      if (await j.until(async () => (await dialog.count()) > 0, 3000))
+        await j.tap(dialog.getByRole('button', { name: 'Choose photo', exact: true }));
+    }
+    return j.until(
+      async () =>
+        (await settledOn(j, '/timeLinePostPhoto')()) &&
+        (await j.screen().locator('.swiper-slide').count()) === pictures.length,
+    );
+  },
+};
+
+const captionPictures: Step = {
+  name: 'caption the pictures',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLinePostPhoto')())) return false;
+    j.forget('/timeLinePostPhoto');
+    for (let i = 0; i < pictures.length; i++) {
+      await j.tap(j.screen().getByRole('button', { name: `Show picture ${i + 1}`, exact: true }));
+      await j.page.waitForTimeout(450);
+      const box = j.screen().getByRole('textbox', { name: `Comment for picture ${i + 1}`, exact: true });
+      const text = typedText(j, `picture ${i + 1}`);
+      await box.fill(text, { timeout: 3000 });
+      j.remember({ route: '/timeLinePostPhoto', box, text, what: `the caption of picture ${i + 1}` });
+    }
+    return settledOn(j, '/timeLinePostPhoto')();
+  },
+};
+
+const takeVideo: Step = {
+  name: 'take a video',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobStatusUpdateType') {
+      await j.page.evaluate(() => window.deviceSimulator?.queueVideo('/sim/clip.mp4'));
+      await j.tap(menuEntry(j, 'Take Video'));
+    }
+    return j.until(
+      async () =>
+        (await settledOn(j, '/timeLinePostPhoto')()) && (await j.screen().locator('video.clip').count()) > 0,
+    );
+  },
+};
+
+const captionVideo: Step = {
+  name: 'caption the video',
+  endpoints: [],
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLinePostPhoto')())) return false;
+    const box = j.screen().getByRole('textbox', { name: 'Comment for the video', exact: true });
+    const text = typedText(j, 'video');
+    await box.fill(text, { timeout: 3000 });
+    j.forget('/timeLinePostPhoto');
+    j.remember({ route: '/timeLinePostPhoto', box, text, what: 'the caption of the video' });
+    return (await box.inputValue()) === text;
+  },
+};
+
+const openComments: Step = {
+  name: 'open the comments of a post',
+  endpoints: [],
+  run: async (j) => {
+    if ((await j.route()) === '/jobDetail') {
+      const buttons = j.screen().getByRole('button', { name: 'Comments', exact: true });
+      if ((await buttons.count()) === 0) return false;
+      await j.tap(buttons.first());
+    }
+    return j.until(settledOn(j, '/timeLineComment'));
+  },
+};
+
+const sendComment: Step = {
+  name: 'send a comment',
+  endpoints: [ep.comment, ep.timeline],
+  saves: ep.comment,
+  run: async (j) => {
+    if (!(await settledOn(j, '/timeLineComment')())) return false;
+    const box = j.screen().getByRole('textbox', { name: 'Comment' });
+    // A failed send keeps the text: the tap again sends what is in the box.
+    let text = await box.inputValue({ timeout: 3000 });
+    if (text === '') {
+      text = typedText(j, 'reply', true);
+      await box.fill(text, { timeout: 3000 });
+      j.remember({ route: '/timeLineComment', box, text, what: 'the comment on a post' });
+    }
+    await j.tap(j.screen().getByRole('button', { name: 'Send', exact: true }));
+    const sent = await j.until(
+      async () =>
+        (await box.inputValue()) === '' &&
+        (await j.screen().locator('li.comment .comment-text', { hasText: text }).count()) > 0 &&
+        !(await j.overlayShown()),
+      8000,
+    );
+    if (sent) j.forget('/timeLineComment');
+    return sent;
+  },
+};
+
+const commentsBack: Step = {
+  name: 'back from the comments',
+  endpoints: [ep.job, ep.timeline],
+  run: async (j) => {
+    if ((await j.route()) === '/timeLineComment')
+      await j.tap(j.screen().getByRole('button', { name: 'Back', exact: true }));
+    return j.until(settledOn(j, '/jobDetail'));
+  },
+};
+
+/** Whether the job server answered a request of the endpoint itself (not a fault) since the journey began. */
+const answered = async (j: Journey, endpoint: { method: string; path: string }, query = '') =>
+  (await j.control.requests()).some(
+    (r) =>
+      r.method === endpoint.method &&
+      r.path.split('?')[0] === endpoint.path &&
+      r.path.includes(query) &&
+      r.fault === undefined &&
+      r.status === 200,
+  );
+
+const feedToPage3: Step = {
+  name: 'page the feed to page 3',
+  endpoints: [ep.feed],
+  run: async (j) => {
+    if (!(await settledOn(j, '/newsFeedList')())) return false;
+    const scroller = j.screen().getByTestId('feed-scroller');
+    return j.until(async () => {
+      if (await answered(j, ep.feed, 'pageNumber=3')) return settledOn(j, '/newsFeedList')();
+      // A flick to the end, as the user does until the next page comes.
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return false;
+    }, 10000);
+  },
+};
+
+const pushOpensJob: Step = {
+  name: 'a push message opens its job',
+  endpoints: [ep.job, ep.timeline],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard') {
+      await j.page.evaluate((payload) => window.deviceSimulator?.pushMessage(payload), {
+        message: 'Checked in at the Holloway job',
+        jobId: String(demoIds.richJob),
+        zeeId: String(demoIds.springfield),
+        postId: '900001',
+      });
+      const dialog = j.page.getByRole('dialog');
+      if (await j.until(async () => (await dialog.count()) > 0, 3000))
+        await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true }));
+    }
+    return j.until(settledOn(j, '/jobDetail'), 8000);
+  },
+};
+
+const openNotifications: Step = {
+  name: 'open the notifications',
+  endpoints: [ep.unread],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard')
+      await j.tap(j.screen().getByRole('button', { name: 'Notifications', exact: true }));
+    const entries = j.screen().locator('li.entry');
+    const there = await j.until(
+      async () => (await settledOn(j, '/notification')()) && (await entries.count()) > 0,
+    );
+    // The entries slide in one after another.
+    await j.page.waitForTimeout(1100);
+    return there;
+  },
+};
+
+const removeNotification: Step = {
+  name: 'remove a notification',
+  endpoints: [ep.readStatus, ep.unread],
+  saves: ep.readStatus,
+  run: async (j) => {
+    if (!(await settledOn(j, '/notification')())) return false;
+    const entries = j.screen().locator('li.entry');
+    const before = await entries.count();
+    if (before === 0) return false;
+    await j.tap(entries.first().getByRole('button', { name: 'Remove', exact: true }));
+    return j.until(
+      async () =>
+        (await entries.count()) === before - 1 &&
+        (await answered(j, ep.readStatus)) &&
+        !(await j.overlayShown()),
+    );
+  },
+};
+
+const openSettings: Step = {
+  name: 'open the settings',
+  endpoints: [ep.subscription],
+  run: async (j) => {
+    if ((await j.route()) === '/dashBoard')
+      await j.tap(j.screen().getByRole('button', { name: 'Settings', exact: true }));
+    const rows = j.screen().locator('section.subscription ul.rows label');
+    return j.until(async () => (await settledOn(j, '/setting')()) && (await rows.count()) > 0);
+  },
+};
+
+/** What the Questions row held before the journey changed it: a retry does not toggle it back. */
+const subscribedBefore = new WeakMap<Journey, boolean>();
+
+const toggleSubscription: Step = {
+  name: 'toggle a subscription and save',
+  endpoints: [ep.subscribe, ep.subscription],
+  saves: ep.subscribe,
+  run: async (j) => {
+    if (!(await settledOn(j, '/setting')())) return false;
+    const block = j.screen().locator('section.subscription');
+    const row = block.locator('ul.rows').getByLabel('Questions', { exact: true });
+    const checked = await row.isChecked({ timeout: 3000 });
+    if (!subscribedBefore.has(j)) subscribedBefore.set(j, checked);
+    if (checked === subscribedBefore.get(j)) await j.tap(row);
+    await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Save', exact: true }));
+    return j.until(async () => (await answered(j, ep.subscribe)) && !(await j.overlayShown()));
+  },
+};
+
+const settingsBack: Step = {
+  name: 'back from the settings',
+  endpoints: [ep.unread],
+  run: async (j) => {
+    if ((await j.route()) === '/setting')
+      await j.tap(j.screen().locator('footer').getByRole('button', { name: 'Back', exact: true }));
+    return j.until(settledOn(j, '/dashBoard'));
+  },
+};
+
 const detailBack: Step = {
   name: 'back to the list',
   endpoints: [ep.jobs],
@@ -352,5 +715,75 @@ export const journeys: readonly JourneyDef[] = [
     name: 'feed and back keys',
     start: startSignedIn,
     steps: [appUp('/dashBoard'), openFeed, feedBack, openJobList, backKey, backKey, logout],
+  },
+  {
+    name: 'comment to two people',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      openJob,
+      postUpdate,
+      openCommentComposer,
+      writeComment,
+      chooseRecipients,
+      savePost('/timeLinePostComment'),
+    ],
+  },
+  {
+    name: 'check in',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openJobList, openJob, postUpdate, checkIn, goHome],
+  },
+  {
+    name: 'three pictures',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      openJob,
+      postUpdate,
+      pickPictures,
+      captionPictures,
+      savePost('/timeLinePostPhoto', pictures.length),
+    ],
+  },
+  {
+    name: 'a video',
+    start: startSignedIn,
+    steps: [
+      appUp('/dashBoard'),
+      openJobList,
+      openJob,
+      postUpdate,
+      takeVideo,
+      captionVideo,
+      savePost('/timeLinePostPhoto'),
+    ],
+  },
+  {
+    name: 'comment on a post',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openJobList, openJob, openComments, sendComment, commentsBack],
+  },
+  {
+    name: 'feed to page 3',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openFeed, feedToPage3, feedBack],
+  },
+  {
+    name: 'push opens a job',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), pushOpensJob, goHome],
+  },
+  {
+    name: 'notifications',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openNotifications, removeNotification],
+  },
+  {
+    name: 'subscriptions',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openSettings, toggleSubscription, settingsBack],
   },
 ];

@@ -20,13 +20,16 @@ const seed = option('--seed', Date.now() % 100000);
 const faults = option('--faults', 1000);
 const quiet = process.argv.includes('--quiet');
 const workers = option('--workers', 3);
+// Only the journeys whose name holds this text: for repeating one journey's findings.
+const only = process.argv.includes('--journey') ? process.argv[process.argv.indexOf('--journey') + 1] : '';
+const chosen = journeys.filter((def) => def.name.includes(only));
 console.log(`chaos: seed ${seed}, at least ${faults} faults (repeat with --seed ${seed} --faults ${faults})`);
 const started = Date.now();
 runChaos({
   seed,
   faults,
   workers,
-  journeys,
+  journeys: chosen,
   progress: quiet ? undefined : (line) => console.log(`  ${line}`),
   verbose: process.argv.includes('--verbose') ? (line) => console.log(line) : undefined,
 })

@@ -21,6 +21,7 @@ import type { ConnectionType } from '../src/platform/types';
 import { planFaults, ruleFor, faultKinds, type Endpoint, type FaultKind, type PlannedFault } from './faults';
 import { Rng } from './prng';
 import { REQUEST_TIMEOUT_MS } from '../src/services/http';
+import { MARKER } from '../src/testing/hostileCorpus';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +32,7 @@ export const checkNames = {
   lostText: 'texts typed and lost',
   duplicates: 'saves and posts created twice',
   serverErrors: "the job server's own errors (5xx)",
+  scripts: 'hostile texts that ran as script',
 } as const;
 export type CheckName = keyof typeof checkNames;
 
@@ -63,6 +65,8 @@ export interface Step {
   endpoints: readonly Endpoint[];
   /** Steps that save something: each attempt is one intent, so at most one accepted save. */
   saves?: Endpoint;
+  /** How many saves one intent makes: a post of three pictures is a post for each. */
+  savesPerTap?: number;
   /** Does the step once and tells whether its goal was reached. */
   run(j: Journey): Promise<boolean>;
 }
@@ -381,6 +385,24 @@ export function subscriptionTwice(state: ServerState): string[] {
   return [...seen].filter(([, n]) => n > 1).map(([key, n]) => `${n}x subscription ${key}`);
 }
 
+/** More saves accepted in one attempt at a step than the one intent makes. */
+export function savedTwice(step: Step, log: readonly LoggedRequest[], mark: number): string | null {
+  if (!step.saves) return null;
+  const endpoint = step.saves;
+  const saves = log.filter(
+    (r) => r.seq > mark && r.fault === undefined && r.status === 200 && matches(r, endpoint),
+  );
+  return saves.length > (step.savesPerTap ?? 1) ? `${saves.length} saves of one tap: ${endpoint.path}` : null;
+}
+
+/** Which vector of the hostile corpus ran in the page, if one did: it sets the marker to its id. */
+export async function scriptRan(j: Journey): Promise<string | null> {
+  const ran = await j.page
+    .evaluate((name) => (window as unknown as Record<string, unknown>)[name], MARKER)
+    .catch(() => undefined);
+  return ran === undefined ? null : `the vector ${JSON.stringify(ran)} ran`;
+}
+
 function matches(entry: LoggedRequest, endpoint: Endpoint): boolean {
   const path = entry.path.split('?')[0];
   const pattern = new RegExp(`^${endpoint.path.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
@@ -448,13 +470,8 @@ async function runJourney(
         await j.networkBack();
         await j.settle();
         const log = await j.disarm();
-        if (step.saves) {
-          const saves = log.filter(
-            (r) => r.seq > mark && r.fault === undefined && r.status === 200 && matches(r, step.saves!),
-          );
-          if (saves.length > 1)
-            j.finding('duplicates', `${saves.length} saves of one tap: ${step.saves.path}`);
-        }
+        const twice = savedTwice(step, log, mark);
+        if (twice !== null) j.finding('duplicates', twice);
         await j.checkTyped();
         if (!reached) await j.recover();
       }
@@ -479,6 +496,8 @@ async function runJourney(
     if (stuck !== null) j.finding('deadEnds', stuck);
 
     for (const error of pageErrorsOf(j)) j.finding('pageErrors', error);
+    const ran = await scriptRan(j);
+    if (ran !== null) j.finding('scripts', ran);
 
     for (const error of serverOwnErrors(await control.requests())) j.finding('serverErrors', error);
     const state = await control.state();
@@ -530,7 +549,8 @@ export async function runChaos(options: RunOptions): Promise<Tally> {
       const rng = new Rng(options.seed + w);
       let injected = 0;
       for (let n = 0; injected < share; n++) {
-        const def = options.journeys[n % options.journeys.length];
+        // The workers take turns through the journeys, so that a short run still meets each.
+        const def = options.journeys[(w + n * workers) % options.journeys.length];
         const lines: string[] = [];
         injected += await runJourney(def, ++run, {
           browser,

@@ -11,6 +11,8 @@ import {
   hasWayOut,
   openApp,
   pageErrorsOf,
+  savedTwice,
+  scriptRan,
   serverOwnErrors,
   twicePosted,
 } from '../chaos/runner';
@@ -115,6 +117,16 @@ describe('the chaos checks', () => {
     await post('Second coat tomorrow');
     expect(twicePosted(await control().state(), seedIds)).toHaveLength(1);
   });
+
+  it('see a vector of the hostile corpus that ran', async () => {
+    const j = journey();
+    await openApp(j, null);
+    expect(await scriptRan(j)).toBeNull();
+    await j.page.evaluate(() => {
+      (window as unknown as { __pwned: string }).__pwned = 'img-onerror';
+    });
+    expect(await scriptRan(j)).toMatch(/img-onerror/);
+  });
 });
 
 describe('the server-error check and the fault plan', () => {
@@ -138,6 +150,25 @@ describe('the server-error check and the fault plan', () => {
     [entry(undefined), 0],
   ])('%j counts %i', (logged, count) => {
     expect(serverOwnErrors([logged])).toHaveLength(count);
+  });
+
+  it('counts the saves of one attempt beyond those its intent makes, not faulted ones or earlier ones', () => {
+    const save = (seq: number, status: number, fault?: number): LoggedRequest => ({
+      ...entry(status, fault),
+      seq,
+      method: 'POST',
+    });
+    const step = {
+      name: 'save',
+      endpoints: [],
+      saves: { method: 'POST', path: '/api/jobtimeline' },
+    } as const;
+    const run = async () => true;
+    const log = [save(1, 200), save(2, 200), save(3, 200, 7), save(4, 500)];
+    expect(savedTwice({ ...step, run }, log, 0)).toMatch(/^2 saves/);
+    expect(savedTwice({ ...step, run }, log, 1)).toBeNull();
+    expect(savedTwice({ ...step, run, savesPerTap: 2 }, log, 0)).toBeNull();
+    expect(savedTwice({ ...step, run, savesPerTap: 2 }, [...log, save(5, 200)], 0)).toMatch(/^3 saves/);
   });
 
   it('draws the same faults from the same seed, and only network loss for a step without endpoints', () => {

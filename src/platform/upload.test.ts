@@ -1,10 +1,14 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { TransferError } from './types';
 import {
   UploadRefused,
   MAX_UPLOAD_BYTES,
   NOT_MEDIA_MESSAGE,
   TOO_LARGE_MESSAGE,
   checkedMediaType,
+  sendMultipart,
   sniffMediaType,
 } from './upload';
 
@@ -37,5 +41,33 @@ describe('a file is what its bytes show', () => {
     await expect(checkedMediaType(new Blob([bytes(0xff, 0xd8, 0xff), new Uint8Array(100)]))).resolves.toBe(
       'image/jpeg',
     );
+  });
+});
+
+describe('an upload the server never answers', () => {
+  it('is given up once nothing has moved for the idle time, as a failed transfer', async () => {
+    const server = createServer((request) => request.resume());
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const upload = sendMultipart(
+        {
+          url: `http://127.0.0.1:${port}/api/jobtimeline/fileupload`,
+          fileUri: 'file:///a.jpg',
+          fileKey: 'file',
+          fileName: 'a.jpg',
+          mimeType: 'image/jpeg',
+          headers: {},
+        },
+        new Blob([bytes(0xff, 0xd8, 0xff), new Uint8Array(100)]),
+        300,
+      );
+      const error = await upload.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransferError);
+      expect((error as TransferError).status).toBeNull();
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });

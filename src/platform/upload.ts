@@ -71,14 +71,37 @@ function formFor(request: UploadRequest, blob: Blob): FormData {
   return form;
 }
 
+/**
+ * How long an upload may go without a byte moving or an answer coming before it is given up: as
+ * long as a request may take. A whole video on a slow link takes longer, so the clock restarts
+ * with every progress event instead of timing the upload as one.
+ */
+export const UPLOAD_IDLE_MS = 60000;
+
+/** A timer that gives up after `ms` unless it is pushed on again. */
+function idleTimer(ms: number, giveUp: () => void) {
+  let timer = setTimeout(giveUp, ms);
+  return {
+    push: () => {
+      clearTimeout(timer);
+      timer = setTimeout(giveUp, ms);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
 /** Multipart POST with upload progress, in a browser. */
-function xhrUpload(request: UploadRequest, blob: Blob): Promise<UploadResult> {
+function xhrUpload(request: UploadRequest, blob: Blob, idleMs: number): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    // A server that takes the bytes and never answers would keep the composer busy for good.
+    const idle = idleTimer(idleMs, () => xhr.abort());
+    xhr.onloadend = () => idle.stop();
     let lastLoaded = -1;
     xhr.upload.onprogress = (event) => {
+      idle.push();
       lastLoaded = event.loaded;
       request.onProgress?.(event.loaded, event.lengthComputable ? event.total : null);
     };
@@ -96,28 +119,40 @@ function xhrUpload(request: UploadRequest, blob: Blob): Promise<UploadResult> {
 }
 
 /** Multipart POST where no XMLHttpRequest exists (Node): progress at the start and at the end. */
-async function fetchUpload(request: UploadRequest, blob: Blob): Promise<UploadResult> {
+async function fetchUpload(request: UploadRequest, blob: Blob, idleMs: number): Promise<UploadResult> {
   request.onProgress?.(0, blob.size);
+  const abort = new AbortController();
+  const idle = idleTimer(idleMs, () => abort.abort());
   let response: Response;
+  let body: string;
   try {
     response = await fetch(request.url, {
       method: 'POST',
       headers: request.headers,
       body: formFor(request, blob),
+      signal: abort.signal,
     });
+    body = await response.text();
   } catch {
     throw new TransferError(null);
+  } finally {
+    idle.stop();
   }
-  const body = await response.text();
   if (!response.ok) throw new TransferError(response.status, body);
   request.onProgress?.(blob.size, blob.size);
   return { status: response.status, body };
 }
 
 /** Sends the bytes as the file part, typed as what they are; refused before sending when no media. */
-export async function sendMultipart(request: UploadRequest, blob: Blob): Promise<UploadResult> {
+export async function sendMultipart(
+  request: UploadRequest,
+  blob: Blob,
+  idleMs = UPLOAD_IDLE_MS,
+): Promise<UploadResult> {
   const typed = { ...request, mimeType: await checkedMediaType(blob) };
-  return typeof XMLHttpRequest !== 'undefined' ? xhrUpload(typed, blob) : fetchUpload(typed, blob);
+  return typeof XMLHttpRequest !== 'undefined'
+    ? xhrUpload(typed, blob, idleMs)
+    : fetchUpload(typed, blob, idleMs);
 }
 
 /** The bytes behind a fetchable address; a failed fetch is a failed upload. */
