@@ -125,7 +125,11 @@ describe('paging', () => {
     await expect.poll(pagesAsked).toEqual([1, 2]);
     await new BusyOverlay(page).gone();
     expect(await feed.refreshButton.getAttribute('aria-pressed')).toBe('true');
+    // Away from the end and back, as a finger does it: over frames, not within one.
     await feed.scrollTo(0);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await feed.scrollToEnd();
     await expect.poll(pagesAsked).toEqual([1, 2, 2]);
     await expect.poll(() => feed.refreshButton.getAttribute('aria-pressed')).toBe('false');
