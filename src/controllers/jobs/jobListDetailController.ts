@@ -4,13 +4,11 @@ import type { Route } from '../../app/routes';
 import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
 import type { Position } from '../../platform/types';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
-import { postShownText, shareMedia, translationSource, videoAddress } from '../../services/timelinePosts';
-import { PostType } from '../../services/postTypes';
+import { postShownText, translationSource } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
+import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
 
-export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
-export const VIDEO_PROCESSING_MESSAGE = 'Video is being processed';
-export const SHARE_SUBJECT = 'Lumaro Painters';
+export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 export const GEOCODE_FAILED_PREFIX = 'Geocode was not successful for the following reason: ';
 const BELL_RELEASE_MS = 300;
 const BACK_RELEASE_MS = 300;
@@ -271,52 +269,24 @@ export class jobListDetailController {
   }
 
   openMedia(post: TimelinePost): void {
-    const { checkConnectionService, popupService, platform } = this.ctx;
-    if (!checkConnectionService.checkConnection()) {
-      popupService.alertPopup(NO_INTERNET_MESSAGE);
-      return;
-    }
-    if (post.PostTypeID === PostType.Video) {
-      const address = videoAddress(post, platform.device.platform());
-      if (address === null) popupService.alertPopup(VIDEO_PROCESSING_MESSAGE);
-      else platform.viewers.playVideo(address);
-    } else if (post.PostTypeID === PostType.Picture && post.BlobUrl) {
-      platform.viewers.showPhoto(post.BlobUrl, '');
-    }
+    openPostMedia(this.ctx, post);
   }
 
   share(post: TimelinePost): void {
-    const { platform } = this.ctx;
     this.sharePressed[String(post.ID)] = true;
-    platform.share
-      .share({
-        text: post.Text ?? '',
-        title: SHARE_SUBJECT,
-        file: shareMedia(post, platform.device.platform()),
-        url: '',
-      })
-      .catch(() => undefined);
+    sharePost(this.ctx, post);
   }
 
   openMap(post: TimelinePost): void {
-    const { store, shell } = this.ctx;
     this.mapPressed[String(post.ID)] = true;
-    // The map shows this post's own position, even after directions were asked for on this screen.
-    store.setText('isAddress', '0');
-    store.setText('lat', String(post.Latitude ?? ''));
-    store.setText('long', String(post.Longitude ?? ''));
-    store.setRoute('mapPath', '/jobDetail');
-    shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
+    openPostMap(this.ctx, post, '/jobDetail');
   }
 
   openComments(post: TimelinePost): void {
-    const { store, shell } = this.ctx;
     const id = String(post.ID);
     this.commentGold[id] = true;
     this.translatorPressed[id] = false;
-    store.setJson('timeLine', post);
-    store.setRoute('commentPath', '/jobDetail');
-    shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
+    openPostComments(this.ctx, post, '/jobDetail');
   }
 
   /** Driving directions from here to the customer's or the property's address. */

@@ -2,16 +2,14 @@ import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
-import { PostType } from '../../services/postTypes';
 import type { TimelinePost, TranslationLanguage } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
-import { postShownText, shareMedia, translationSource, videoAddress } from '../../services/timelinePosts';
+import { postShownText, translationSource } from '../../services/timelinePosts';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
+import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
 
 export const JOB_DETAIL_MISSING = 'Unable to get job detail';
-export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
-export const VIDEO_PROCESSING_MESSAGE = 'Video is being processed';
-export const SHARE_SUBJECT = 'Lumaro Painters';
+export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 /** A page shorter than this is the feed's last. */
 export const FEED_PAGE_LENGTH = 10;
 /** The next page is asked for when the list is scrolled this close to its end. */
@@ -366,51 +364,24 @@ export class newsFeedListController {
   }
 
   openMedia(post: TimelinePost): void {
-    const { checkConnectionService, popupService, platform } = this.ctx;
-    if (!checkConnectionService.checkConnection()) {
-      popupService.alertPopup(NO_INTERNET_MESSAGE);
-      return;
-    }
-    if (post.PostTypeID === PostType.Video) {
-      const address = videoAddress(post, platform.device.platform());
-      if (address === null) popupService.alertPopup(VIDEO_PROCESSING_MESSAGE);
-      else platform.viewers.playVideo(address);
-    } else if (post.PostTypeID === PostType.Picture && post.BlobUrl) {
-      platform.viewers.showPhoto(post.BlobUrl, '');
-    }
+    openPostMedia(this.ctx, post);
   }
 
   share(post: TimelinePost): void {
-    const { platform } = this.ctx;
     this.sharePressed[String(post.ID)] = true;
-    platform.share
-      .share({
-        text: post.Text ?? '',
-        title: SHARE_SUBJECT,
-        file: shareMedia(post, platform.device.platform()),
-        url: '',
-      })
-      .catch(() => undefined);
+    sharePost(this.ctx, post);
   }
 
   openMap(post: TimelinePost): void {
-    const { store, shell } = this.ctx;
     this.mapPressed[String(post.ID)] = true;
-    store.setText('isAddress', '0');
-    store.setText('lat', String(post.Latitude ?? ''));
-    store.setText('long', String(post.Longitude ?? ''));
-    store.setRoute('mapPath', '/newsFeedList');
-    shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
+    openPostMap(this.ctx, post, '/newsFeedList');
   }
 
   openComments(post: TimelinePost): void {
-    const { store, shell } = this.ctx;
     const id = String(post.ID);
     this.commentGold[id] = true;
     this.translatorPressed[id] = false;
-    store.setJson('timeLine', post);
-    store.setRoute('commentPath', '/newsFeedList');
-    shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
+    openPostComments(this.ctx, post, '/newsFeedList');
   }
 
   shownText(post: TimelinePost): string {
