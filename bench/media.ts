@@ -312,6 +312,23 @@ async function main(): Promise<void> {
       );
       console.log(`  progress texts shown                ${slow.steps}`);
       console.log(`  new posts on the job                ${slow.newPosts}`);
+      // Over raw loopback the kernel's socket buffers take a whole 3 MB body at once, and the browser
+      // counts bytes handed to the socket: each upload then reports one progress event, at its end,
+      // however slowly the server reads. Steps only show where the link holds the bytes back.
+      report(
+        {
+          name: 'largest progress step, five pictures over raw loopback',
+          value: Math.max(...uploads.map((u) => u.largestStep)),
+          unit: '%',
+          budget: stepBudgetPercent,
+        },
+        {
+          name: `largest progress step, link held to ${slowLink / 1024 / 1024} MB/s upload`,
+          value: slow.largestStep,
+          unit: '%',
+          budget: stepBudgetPercent,
+        },
+      );
       if (uploads.some((u) => u.inFlight < 5 || u.newPosts !== 5)) failed = true;
       if (slow.inFlight < 5 || slow.newPosts !== 5 || slow.largestStep > stepBudgetPercent) failed = true;
 
@@ -339,6 +356,22 @@ async function main(): Promise<void> {
         console.log(`  renderer peak growth, 1 photo       ${median(growthOne).toFixed(0)} MB median`);
         console.log(
           `  (one decoded full-size picture is ${fullSizeMb.toFixed(0)} MB; five held at once would be ${(5 * fullSizeMb).toFixed(0)} MB)`,
+        );
+        // Scaling one after another holds one decoded picture at a time: five may cost more than one
+        // only by what is not a decoded picture (the files, the small copies), never by a second one.
+        report(
+          {
+            name: 'renderer peak growth scaling five 12-MP photos',
+            value: median(growth),
+            unit: 'MB',
+            budget: null,
+          },
+          {
+            name: `five photos' peak beyond one photo's (one picture ${fullSizeMb.toFixed(0)} MB)`,
+            value: Math.max(0, median(growth) - median(growthOne)),
+            unit: 'MB',
+            budget: fullSizeMb,
+          },
         );
       }
       report({
