@@ -374,8 +374,10 @@ export class jobListController {
   get windowRows(): WindowRow[] {
     const [first, last] = this.windowRange();
     const rows: WindowRow[] = [];
-    for (let i = first; i < last; i++) rows.push({ entry: this.matches[i], index: i, top: this.tops[i] });
-    return rows;
+    for (let i = first; i < last; i++)
+      rows.push(Object.freeze({ entry: this.matches[i], index: i, top: this.tops[i] }));
+    // Frozen, as the entries are: drawing the rows wraps none of them in a reactive proxy.
+    return Object.freeze(rows) as WindowRow[];
   }
 
   open(): void {
