@@ -88,6 +88,22 @@ describe('search', () => {
     }
   });
 
+  it('a keystroke that keeps the same jobs hands back the same list, one that drops a job a new one', () => {
+    const memory = new JobSearch(entries);
+    const all = memory.search('');
+    // Every job holds its franchisee's number: the whole list, the very object, for each keystroke.
+    expect(memory.search('3')).toBe(all);
+    expect(memory.search('31')).toBe(all);
+    expect(memory.search('3101')).toBe(all);
+    const spring = memory.search('sp');
+    expect(spring.map((e) => e.job.JobID)).toEqual([1]);
+    expect(memory.search('spring')).toBe(spring);
+    expect(memory.search('springf')).toBe(spring);
+    const none = memory.search('springfx');
+    expect(none).not.toBe(spring);
+    expect(none).toEqual([]);
+  });
+
   it('a text never runs from the end of one job into the next, nor past a field', () => {
     const pair = [
       jobEntry(job({ JobID: 1, FranchiseeID: 'ab', FullName: 'Elm' }), 0),

@@ -177,7 +177,10 @@ export class JobSearch {
     // the cheaper way wins. A needle with the fields' own separator in it could span two entries of
     // the whole text, so it is looked for entry by entry.
     const scan = base.length * 2 > this.entries.length && !needle.includes(FIELD_APART);
-    const result = Object.freeze(scan ? this.scan(needle) : holding(base, needle));
+    const holders = scan ? this.scan(needle) : holding(base, needle);
+    // Every entry the part kept holds the longer needle too: the very same list, so that the
+    // list on screen sees no change and draws nothing again.
+    const result = holders.length === base.length ? base : Object.freeze(holders);
     remember(this.found, needle, result);
     return result;
   }
@@ -371,8 +374,10 @@ export class jobListController {
   get windowRows(): WindowRow[] {
     const [first, last] = this.windowRange();
     const rows: WindowRow[] = [];
-    for (let i = first; i < last; i++) rows.push({ entry: this.matches[i], index: i, top: this.tops[i] });
-    return rows;
+    for (let i = first; i < last; i++)
+      rows.push(Object.freeze({ entry: this.matches[i], index: i, top: this.tops[i] }));
+    // Frozen, as the entries are: drawing the rows wraps none of them in a reactive proxy.
+    return Object.freeze(rows) as WindowRow[];
   }
 
   open(): void {

@@ -83,6 +83,22 @@ describe('searching the feed', () => {
     ])
       expect(finder.search(query)).toEqual(searchFeed(entries, query));
   });
+
+  it('a letter that narrows nothing, and a backspace, hand back the list already made', () => {
+    const finder = new FeedSearch(entries);
+    const all = finder.search('');
+    expect(finder.search('5')).toBe(all);
+    expect(finder.search('5010')).toBe(all);
+    const swiss = finder.search('swi');
+    expect(swiss.map((p) => p.ID)).toEqual([2]);
+    expect(finder.search('swiss')).toBe(swiss);
+    expect(finder.search('swissx')).toEqual([]);
+    expect(finder.search('swi')).toBe(swiss);
+    const notSwiss = finder.search('!swi');
+    expect(notSwiss.map((p) => p.ID)).toEqual([1, 3]);
+    expect(finder.search('!swi')).toBe(notSwiss);
+    expect(finder.search('!nobody')).toBe(all);
+  });
 });
 
 describe('the search field', () => {

@@ -62,10 +62,14 @@ const CACHED_NEEDLES = 32;
  */
 export class FeedSearch {
   private readonly found = new Map<string, readonly FeedEntry[]>();
+  private readonly negated = new Map<string, readonly TimelinePost[]>();
+  /** The posts of each list of entries found: a backspace, or a letter that narrows nothing, finds them made. */
+  private readonly posts = new WeakMap<readonly FeedEntry[], readonly TimelinePost[]>();
   private readonly all: readonly TimelinePost[];
 
   constructor(readonly entries: readonly FeedEntry[]) {
     this.all = Object.freeze(entries.map((entry) => entry.post));
+    this.posts.set(entries, this.all);
   }
 
   private holding(needle: string): readonly FeedEntry[] {
@@ -75,10 +79,21 @@ export class FeedSearch {
     for (const [part, entries] of this.found) {
       if (entries.length < base.length && needle.includes(part)) base = entries;
     }
-    const result = Object.freeze(base.filter((entry) => entry.text.includes(needle)));
-    if (this.found.size >= CACHED_NEEDLES) this.found.delete(this.found.keys().next().value as string);
-    this.found.set(needle, result);
+    const holders = base.filter((entry) => entry.text.includes(needle));
+    // Every post the part kept holds the longer needle too: the very same list, so that the feed
+    // on screen sees no change.
+    const result = holders.length === base.length ? base : Object.freeze(holders);
+    remember(this.found, needle, result);
     return result;
+  }
+
+  private postsOf(entries: readonly FeedEntry[]): readonly TimelinePost[] {
+    let posts = this.posts.get(entries);
+    if (!posts) {
+      posts = Object.freeze(entries.map((entry) => entry.post));
+      this.posts.set(entries, posts);
+    }
+    return posts;
   }
 
   search(query: string): readonly TimelinePost[] {
@@ -86,10 +101,20 @@ export class FeedSearch {
     const needle = (negated ? query.slice(1) : query).toLowerCase();
     if (needle === '') return this.all;
     const found = this.holding(needle);
-    if (!negated) return Object.freeze(found.map((entry) => entry.post));
+    if (!negated) return this.postsOf(found);
+    if (found.length === 0) return this.all;
+    const known = this.negated.get(needle);
+    if (known) return known;
     const kept = new Set(found);
-    return Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
+    const result = Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
+    remember(this.negated, needle, result);
+    return result;
   }
+}
+
+function remember<T>(memory: Map<string, T>, needle: string, value: T): void {
+  if (memory.size >= CACHED_NEEDLES) memory.delete(memory.keys().next().value as string);
+  memory.set(needle, value);
 }
 
 /**
@@ -240,7 +265,10 @@ export class newsFeedListController {
     }
     const next = this.finder.search(this.query);
     // The same posts as shown (a letter that narrows nothing): the list is left as it is.
-    if (next.length !== this.matches.length || next.some((post, i) => post !== this.matches[i]))
+    if (
+      next !== this.matches &&
+      (next.length !== this.matches.length || next.some((post, i) => post !== this.matches[i]))
+    )
       this.matches = next;
   }
 
