@@ -57,10 +57,23 @@ function isLoginRoute(route: Route): route is (typeof loginRoutes)[number] {
   return (loginRoutes as readonly Route[]).includes(route);
 }
 
-/** What entering `route` first loads. */
+const loading = new Map<Route, Promise<ScreenModule>>();
+
+/**
+ * What entering `route` first loads. Kept once loaded (or loading), so that a screen fetched ahead
+ * of its entry is built at once, without waiting on its modules again; a failed load is retried.
+ */
 export function screenLoader(route: Route): ScreenLoader {
   if (isLoginRoute(route)) return login;
-  return () => import('./screenTable').then((m) => m.screens[route]());
+  return () => {
+    let module = loading.get(route);
+    if (!module) {
+      module = import('./screenTable').then((m) => m.screens[route]());
+      loading.set(route, module);
+      module.catch(() => loading.delete(route));
+    }
+    return module;
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
+import { prefetchScreens } from '../app/prefetch';
 import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -67,6 +68,8 @@ export class dashBoardController {
     AnalyticsService.analticsView('Dashboard');
     // Fills the shared language list for the translation choosers; nothing of it shows here.
     services.NavigationService.getLanguagesForTranslate().catch(() => undefined);
+    // A job's timeline is the screen most visits lead to; its code is there before the tap.
+    prefetchScreens(['/jobDetail']);
   }
 
   close(): void {

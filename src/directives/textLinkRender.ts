@@ -16,6 +16,7 @@ export function postLineText(post: TextLinkValue['post']): string | null {
 
 /** Web pages, mail and calls: the only addresses a post's link may lead to. */
 const POST_LINK = /^(?:https?:|mailto:|tel:)/i;
+let configured = false;
 
 /**
  * Post texts are markup written by other users: entities and simple formatting may show, but
@@ -23,9 +24,15 @@ const POST_LINK = /^(?:https?:|mailto:|tel:)/i;
  * send them past the in-app browser (target), so every link in it goes through the link rule.
  */
 export function sanitizePostMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup, {
-    ALLOWED_URI_REGEXP: POST_LINK,
-    FORBID_ATTR: ['data-system', 'style', 'target'],
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  });
+  // Set once: a configuration handed to every call is taken apart again on every call, and a
+  // timeline sanitizes one text per entry drawn. Post texts are the sanitizer's only use.
+  if (!configured) {
+    DOMPurify.setConfig({
+      ALLOWED_URI_REGEXP: POST_LINK,
+      FORBID_ATTR: ['data-system', 'style', 'target'],
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    });
+    configured = true;
+  }
+  return DOMPurify.sanitize(markup);
 }

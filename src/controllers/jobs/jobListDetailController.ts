@@ -1,3 +1,4 @@
+import { afterFirstPaint } from '../../app/appController';
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
@@ -92,22 +93,16 @@ export class jobListDetailController {
   }
 
   open(): void {
-    const { services, store, platform, AnalyticsService } = this.ctx;
-    services.notificationList
-      .getList()
-      .then((answer) => {
-        store.setJson('unreadNotification', answer);
-        void platform.badge.set(answer.Count).catch(() => undefined);
-      })
-      .catch(() => undefined);
+    const { services, store, AnalyticsService } = this.ctx;
     this.backTarget = store.getRoute('path') ?? '/dashBoard';
     AnalyticsService.analticsView('Job Detail');
     this.readJob();
-    if (services.timelineEvents.multiImageUpload) this.reloadTimeline();
-    else this.timeline = store.getJson('timeLineOfSelectedJob') ?? [];
+    const reload = services.timelineEvents.multiImageUpload;
+    if (!reload) this.timeline = store.getJson('timeLineOfSelectedJob') ?? [];
     store.setText('isAddress', '0');
-    this.loadLanguages();
-    this.readSubscription();
+    // The requests go out once the job and its stored timeline are on screen: building them and
+    // handing them to the network is work the first frame need not wait for.
+    void afterFirstPaint().then(() => this.startRequests(reload));
     this.stopListening.push(
       services.timelineEvents.onPushOccur(() => this.pushOccur()),
       // A request refused for want of a network never settles: let go of what waits for it.
@@ -116,6 +111,20 @@ export class jobListDetailController {
         this.savingSubscription = false;
       }),
     );
+  }
+
+  private startRequests(reloadTimeline: boolean): void {
+    const { services, store, platform } = this.ctx;
+    services.notificationList
+      .getList()
+      .then((answer) => {
+        store.setJson('unreadNotification', answer);
+        void platform.badge.set(answer.Count).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    if (reloadTimeline) this.reloadTimeline();
+    this.loadLanguages();
+    this.readSubscription();
   }
 
   close(): void {
