@@ -50,8 +50,9 @@ export function buildApp(options: BuildOptions): BuiltApp {
     return ctx;
   };
   // The screens after the login wait for the services only they use (see below).
-  const router = createAppRouter(options.history, context, () => screenServices());
-  const nav = reactive(new ScreenHistory(router)) as ScreenHistory;
+  const appRouter = createAppRouter(options.history, context, () => screenServices());
+  const { router } = appRouter;
+  const nav = reactive(new ScreenHistory(appRouter)) as ScreenHistory;
   nav.listen();
   const innerHeight =
     options.innerHeight ?? (() => (typeof window === 'undefined' ? 800 : window.innerHeight));
@@ -117,7 +118,10 @@ export function buildApp(options: BuildOptions): BuiltApp {
       app.mount(target);
       // Ready for the next screen once the first one is out.
       void afterFirstPaint()
-        .then(screenServices)
+        .then(() => {
+          appRouter.completeRoutes();
+          return screenServices();
+        })
         .catch(() => undefined);
       return app;
     },

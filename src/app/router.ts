@@ -2,6 +2,7 @@ import { defineComponent, h, markRaw, onBeforeUnmount, reactive, type Component 
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { AppContext, Navigator, ScreenController } from './context';
 import {
+  isLoginRoute,
   needsOnlyStartServices,
   routes as routePaths,
   screenLoader,
@@ -32,6 +33,17 @@ function screenComponent(
   };
 }
 
+/** The router and the step that completes its routes. */
+export interface AppRouter {
+  router: Router;
+  /**
+   * Adds the routes of the screens after the login. Building a route's matcher is work the first
+   * screen of a fresh start does not need before it is shown; any navigation elsewhere (a restored
+   * start, a link, a sign-in) calls this first. Calls after the first do nothing.
+   */
+  completeRoutes(): void;
+}
+
 /**
  * `prepareScreen` runs, alongside the loading of its code, before a screen that does not come with the
  * first load is created.
@@ -40,18 +52,29 @@ export function createAppRouter(
   history: RouterHistory,
   context: () => AppContext,
   prepareScreen: () => Promise<void>,
-): Router {
-  const routes: RouteRecordRaw[] = routePaths.map((path) => ({
+): AppRouter {
+  const record = (path: Route): RouteRecordRaw => ({
     path,
     component: screenComponent(
       screenLoader(path),
       context,
       needsOnlyStartServices(path) ? null : prepareScreen,
     ),
-  }));
+  });
+  const routes: RouteRecordRaw[] = routePaths.filter(isLoginRoute).map(record);
   routes.push({ path: '/:unknown(.*)*', redirect: '/' });
   // Routes match exactly: "/Dashboard" or "/dashBoard/" is not "/dashBoard".
-  return createRouter({ history, routes, strict: true, sensitive: true });
+  const router = createRouter({ history, routes, strict: true, sensitive: true });
+  let complete = false;
+  const completeRoutes = (): void => {
+    if (complete) return;
+    complete = true;
+    for (const path of routePaths) if (!isLoginRoute(path)) router.addRoute(record(path));
+  };
+  // A step through the page's history (a changed hash, the browser's back) is matched by the router's
+  // own listener, which comes after this one: the routes are complete by then.
+  history.listen(completeRoutes);
+  return { router, completeRoutes };
 }
 
 type Pending = 'push' | 'replace' | 'back';
@@ -68,10 +91,12 @@ export class ScreenHistory implements Navigator {
   private lastNavigation: Promise<unknown> = Promise.resolve();
 
   private readonly router: Router;
+  private readonly completeRoutes: () => void;
 
-  constructor(router: Router) {
+  constructor({ router, completeRoutes }: AppRouter) {
     // The router has reactive state of its own; wrapping it again would unwrap its refs.
     this.router = markRaw(router);
+    this.completeRoutes = completeRoutes;
   }
 
   /** Called on the reactive history, so that the page sees every step. */
@@ -94,12 +119,14 @@ export class ScreenHistory implements Navigator {
   }
 
   go(route: Route): void {
+    this.completeRoutes();
     this.pending = 'push';
     this.lastNavigation = this.router.push(route);
   }
 
   /** Start-up's choice of the first screen: no step to go back to. */
   replace(route: Route): Promise<unknown> {
+    if (!isLoginRoute(route)) this.completeRoutes();
     this.pending = 'replace';
     return (this.lastNavigation = this.router.replace(route));
   }

@@ -53,7 +53,7 @@ export const routes: readonly Route[] = [...loginRoutes, ...laterRoutes];
 
 const login: ScreenLoader = () => Promise.resolve({ Controller: loginController, View: loginView });
 
-function isLoginRoute(route: Route): route is (typeof loginRoutes)[number] {
+export function isLoginRoute(route: Route): route is (typeof loginRoutes)[number] {
   return (loginRoutes as readonly Route[]).includes(route);
 }
 

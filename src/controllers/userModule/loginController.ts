@@ -1,4 +1,5 @@
 import { SLIDE_MS } from '../../app/context';
+import { afterFirstPaint } from '../../app/appController';
 import type { AppContext } from '../../app/context';
 import type { Banner } from '../../app/banner';
 import type { LoginAnswer } from '../../services/records';
@@ -35,7 +36,8 @@ export class loginController {
 
   open(): void {
     const { store, AnalyticsService, KeyBoardService } = this.ctx;
-    AnalyticsService.analticsView('Login');
+    // Reported once the screen is out, as the tracker itself starts then: nothing on it waits for this.
+    void afterFirstPaint().then(() => AnalyticsService.analticsView('Login'));
     if (!store.has('userNames')) store.setText('userNames', '');
     KeyBoardService.hideKeyboardAccessoryBar(false);
   }
