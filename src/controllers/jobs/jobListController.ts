@@ -3,8 +3,10 @@ import type { AppContext } from '../../app/context';
 import { isAndroid } from '../../platform/device';
 import type { Job } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
+import { openJobDetail } from '../../services/jobOpening';
+import { remember } from '../../services/searchMemory';
 
-export const JOB_DETAIL_MISSING = 'Unable to get job detail';
+export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
 export const NO_TOVA = 'No record by TOVA';
 export const NO_SA = 'No record by SA';
 
@@ -181,7 +183,7 @@ export class JobSearch {
     // Every entry the part kept holds the longer needle too: the very same list, so that the
     // list on screen sees no change and draws nothing again.
     const result = holders.length === base.length ? base : Object.freeze(holders);
-    remember(this.found, needle, result);
+    remember(this.found, needle, result, CACHED_NEEDLES);
     return result;
   }
 
@@ -195,18 +197,9 @@ export class JobSearch {
     const known = this.negated.get(needle);
     if (known) return known;
     const result = Object.freeze(without(this.entries, found));
-    remember(this.negated, needle, result);
+    remember(this.negated, needle, result, CACHED_NEEDLES);
     return result;
   }
-}
-
-function remember(
-  memory: Map<string, readonly JobEntry[]>,
-  needle: string,
-  entries: readonly JobEntry[],
-): void {
-  if (memory.size >= CACHED_NEEDLES) memory.delete(memory.keys().next().value as string);
-  memory.set(needle, entries);
 }
 
 /** One test per filter id: the kind before the first "_", the value after it. */
@@ -479,33 +472,16 @@ export class jobListController {
   }
 
   openJob(job: Job): void {
-    const { loader, services, store, popupService, shell } = this.ctx;
     const seq = ++this.openSeq;
     this.openingJobId = job.JobID;
-    loader.startLoader();
-    const current = () => seq === this.openSeq;
-    services.jobServices
-      .jobInformation(job.JobID)
-      .then(async (answer) => {
-        if (!current()) return;
-        if (answer.length === 0) {
-          // The job the detail screen is about stays what it was.
-          loader.stopLoader();
-          this.openingJobId = null;
-          popupService.alertPopup(JOB_DETAIL_MISSING);
-          return;
-        }
-        store.setJson('selectedJob', answer);
-        store.setRoute('path', '/jobList');
-        const timeline = await services.jobServices.jobTimeLine(job.JobID);
-        if (!current()) return;
-        store.setJson('timeLineOfSelectedJob', timeline);
-        shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
-        loader.stopLoader();
-      })
-      .catch(() => {
-        if (current()) this.openingJobId = null;
-      });
+    void openJobDetail(this.ctx, job.JobID, '/jobList', () => seq === this.openSeq).then(
+      (result) => {
+        if (result === 'missing') this.openingJobId = null;
+      },
+      () => {
+        if (seq === this.openSeq) this.openingJobId = null;
+      },
+    );
   }
 
   gotoBack(): void {

@@ -4,11 +4,13 @@ import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
 import type { TimelinePost, TranslationLanguage } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
+import { openJobDetail } from '../../services/jobOpening';
+import { remember } from '../../services/searchMemory';
 import { postShownText, translationSource } from '../../services/timelinePosts';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
 
-export const JOB_DETAIL_MISSING = 'Unable to get job detail';
+export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 /** A page shorter than this is the feed's last. */
 export const FEED_PAGE_LENGTH = 10;
@@ -83,7 +85,7 @@ export class FeedSearch {
     // Every post the part kept holds the longer needle too: the very same list, so that the feed
     // on screen sees no change.
     const result = holders.length === base.length ? base : Object.freeze(holders);
-    remember(this.found, needle, result);
+    remember(this.found, needle, result, CACHED_NEEDLES);
     return result;
   }
 
@@ -107,14 +109,9 @@ export class FeedSearch {
     if (known) return known;
     const kept = new Set(found);
     const result = Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
-    remember(this.negated, needle, result);
+    remember(this.negated, needle, result, CACHED_NEEDLES);
     return result;
   }
-}
-
-function remember<T>(memory: Map<string, T>, needle: string, value: T): void {
-  if (memory.size >= CACHED_NEEDLES) memory.delete(memory.keys().next().value as string);
-  memory.set(needle, value);
 }
 
 /**
@@ -361,34 +358,17 @@ export class newsFeedListController {
 
   /** The heading of an entry: the post's job, with the way back to the feed. */
   openJob(post: TimelinePost): void {
-    const { loader, services, store, popupService, shell } = this.ctx;
     const seq = ++this.openSeq;
-    const current = () => seq === this.openSeq;
     this.openingJobId = post.JobID;
-    loader.startLoader();
-    store.setRoute('pushPath', '/jobList');
-    services.jobServices
-      .jobInformation(post.JobID)
-      .then(async (answer) => {
-        if (!current()) return;
-        if (answer.length === 0) {
-          // The job the detail screen is about stays what it was.
-          loader.stopLoader();
-          this.openingJobId = null;
-          popupService.alertPopup(JOB_DETAIL_MISSING);
-          return;
-        }
-        store.setJson('selectedJob', answer);
-        store.setRoute('path', '/newsFeedList');
-        const timeline = await services.jobServices.jobTimeLine(post.JobID);
-        if (!current()) return;
-        store.setJson('timeLineOfSelectedJob', timeline);
-        shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
-        loader.stopLoader();
-      })
-      .catch(() => {
-        if (current()) this.openingJobId = null;
-      });
+    this.ctx.store.setRoute('pushPath', '/jobList');
+    void openJobDetail(this.ctx, post.JobID, '/newsFeedList', () => seq === this.openSeq).then(
+      (result) => {
+        if (result === 'missing') this.openingJobId = null;
+      },
+      () => {
+        if (seq === this.openSeq) this.openingJobId = null;
+      },
+    );
   }
 
   openMedia(post: TimelinePost): void {
