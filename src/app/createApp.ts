@@ -9,7 +9,7 @@ import { PopupService } from './popupService';
 import { Banner } from './banner';
 import { ScreenHistory, type ArrivingRouter } from './screenHistory';
 import { screenComponent } from './screenComponent';
-import { screenLoader } from './routes';
+import { isLoginRoute, needsOnlyStartServices, screenLoader, type Route } from './routes';
 import { afterFirstPaint, appController } from './appController';
 import type { AppContext, CoreContext } from './context';
 import type { Services } from '../services';
@@ -70,7 +70,14 @@ export function buildApp(options: BuildOptions): BuiltApp {
     const appRouter = module.createAppRouter(history, context, () => screenServices(), loginScreen);
     return { ...appRouter, movedTo: moved ? history.location : null };
   };
-  const nav = reactive(new ScreenHistory(loadRouter, loginScreen)) as ScreenHistory;
+  // A later screen's code and services are fetched alongside the router's (a failed fetch is tried
+  // again on entry).
+  const prepare = (route: Route): void => {
+    if (isLoginRoute(route)) return;
+    void screenLoader(route)().catch(() => undefined);
+    if (!needsOnlyStartServices(route)) void screenServices().catch(() => undefined);
+  };
+  const nav = reactive(new ScreenHistory(loadRouter, loginScreen, prepare)) as ScreenHistory;
   const innerHeight =
     options.innerHeight ?? (() => (typeof window === 'undefined' ? 800 : window.innerHeight));
   const loader = reactive(new Loader(() => platform.device.platform(), innerHeight)) as Loader;

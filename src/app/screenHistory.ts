@@ -39,9 +39,15 @@ export class ScreenHistory implements Navigator {
   /** The login shown before the router came. */
   private firstScreen: Component | null = null;
 
+  /**
+   * `prepare` starts fetching what entering a route needs (its screen's code, its services) while
+   * the router is still on its way, so that the two come side by side rather than one after the
+   * other (a restored start, a sign-in made before the router came).
+   */
   constructor(
     private readonly loadRouter: () => Promise<ArrivingRouter>,
     private readonly loginScreen: LazyScreen,
+    private readonly prepare: (route: Route) => void = () => undefined,
   ) {}
 
   /** The component of the screen on show, for the page container. */
@@ -143,6 +149,7 @@ export class ScreenHistory implements Navigator {
   }
 
   go(route: Route): void {
+    if (!this.router) this.prepare(route);
     this.lastNavigation = this.navigate((router) => {
       this.completeRoutes();
       this.pending = 'push';
@@ -160,6 +167,7 @@ export class ScreenHistory implements Navigator {
         this.firstScreen = markRaw(screen);
       }));
     }
+    if (!this.router) this.prepare(route);
     return (this.lastNavigation = this.navigate((router) => {
       if (!isLoginRoute(route)) this.completeRoutes();
       this.pending = 'replace';
