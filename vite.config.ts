@@ -4,9 +4,13 @@ import type { Plugin } from 'vite';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** Chunks that, like the entry, run nearly all of their code as soon as they arrive. */
+const runWhenLoaded = [/\/src\/app\/router\.ts$/];
+
 /**
- * Everything in the entry chunk runs during start-up. This hint lets V8 compile it eagerly while the
- * script streams in, instead of function by function on the main thread during the first render.
+ * Everything in the entry chunk runs during start-up, and the router's chunk on its first route
+ * change. This hint lets V8 compile them eagerly while the script streams in, instead of function by
+ * function on the main thread.
  */
 function eagerCompileEntry(): Plugin {
   return {
@@ -15,7 +19,9 @@ function eagerCompileEntry(): Plugin {
     // Written into the file itself: the minifier would drop the comment from the chunk's code.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk') continue;
+        const facade = chunk.facadeModuleId ?? '';
+        if (!chunk.isEntry && !runWhenLoaded.some((pattern) => pattern.test(facade))) continue;
         const file = join(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
         // One more line at the top: shift a source map by one generated line to match.

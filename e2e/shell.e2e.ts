@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   control,
   currentRoute,
@@ -10,7 +11,7 @@ import {
   waitForRoute,
 } from './support';
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
-import { DashboardScreen } from './pages/account';
+import { DashboardScreen, LoginScreen, TermsScreen } from './pages/account';
 
 // Its own server: the start-up tests read the request log, which must hold only this file's requests.
 const browser = useBrowser({ ownServer: true });
@@ -53,6 +54,83 @@ describe('start-up', () => {
     );
     expect(registrations.length).toBeGreaterThan(0);
     expect(registrations[0].status).toBe(200);
+  });
+});
+
+/**
+ * Holds back the router's code (it comes after the login of a fresh start) until `release()`, so that
+ * the user acts on the login before it is there.
+ */
+async function holdRouter(page: Page): Promise<{ release: () => void }> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/router-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release };
+}
+
+describe('the login before the router has come', () => {
+  const crew = { userId: 'ana.ruiz@lumaro.example', password: 'Roller-7' };
+
+  it('keeps the same screen when the router takes it over: typed text, focus, no second mount', async () => {
+    const page = browser.page();
+    const { release } = await holdRouter(page);
+    await openApp(page, { store: {} });
+    const login = new LoginScreen(page);
+    await login.userId.fill(crew.userId);
+    await login.password.fill('half typed');
+    await page.evaluate(() => Object.assign(document.querySelector('main.screen.login')!, { keptNode: true }));
+    const services = page.waitForRequest(/\/assets\/screenServices-[\w-]+\.js$/);
+    release();
+    // The services of the later screens are fetched once the router has taken over.
+    await services;
+    expect(
+      await page.evaluate(() => ({
+        keptNode: (document.querySelector('main.screen.login') as unknown as { keptNode?: boolean }).keptNode,
+        focused: (document.activeElement as HTMLInputElement | null)?.name,
+        values: [...document.querySelectorAll('main.screen.login input')].map((i) => (i as HTMLInputElement).value),
+      })),
+    ).toEqual({ keptNode: true, focused: 'password', values: [crew.userId, 'half typed'] });
+    expect((await mountedScreens(page)).map((screen) => screen.route)).toEqual(['/']);
+    expect(await currentRoute(page)).toBe('/');
+
+    await login.password.fill(crew.password);
+    await login.signIn.click();
+    await new TermsScreen(page).root.waitFor();
+  });
+
+  it('a sign-in answered before the router is there goes on to the next screen once it comes', async () => {
+    const page = browser.page();
+    const { release } = await holdRouter(page);
+    await openApp(page, { store: {} });
+    const login = new LoginScreen(page);
+    const answered = page.waitForResponse((response) => response.url().includes('/authtoken?'));
+    await login.submit(crew.userId, crew.password);
+    await answered;
+    await page.waitForTimeout(300);
+    expect(await currentRoute(page)).toBe('/');
+    await expect(login.root.isVisible()).resolves.toBe(true);
+    release();
+    await new TermsScreen(page).root.waitFor();
+    expect(await currentRoute(page)).toBe('/termCondition');
+    // The login's cross-fade ghost aside, each screen was mounted once.
+    const mounted = (await mountedScreens(page)).filter((screen) => !/screen-ghost/.test(screen.className));
+    expect(mounted.map((screen) => screen.route)).toEqual(['/', '/termCondition']);
+  });
+
+  it('follows a hash changed before the router came, and the back key returns to the login', async () => {
+    const page = browser.page();
+    const { release } = await holdRouter(page);
+    await openApp(page, { store: {} });
+    await page.evaluate(() => (window.location.hash = '#/interneterror'));
+    release();
+    await new OfflineScreen(page).root.waitFor();
+    expect(await currentRoute(page)).toBe('/interneterror');
+    await sim(page).pressBackKey();
+    await new LoginScreen(page).root.waitFor();
+    await waitForRoute(page, '/');
   });
 });
 

@@ -1,4 +1,3 @@
-import { createWebHashHistory } from 'vue-router';
 import { settings } from './config/settings';
 import { choosePlatform } from './platform';
 import { buildApp } from './app/createApp';
@@ -17,7 +16,7 @@ async function start(): Promise<void> {
   const { platform, simulator } = await choosePlatform(window.location, settings);
   if (simulator) window.deviceSimulator = simulator;
   await platform.store.ready();
-  const app = buildApp({ platform, settings, history: createWebHashHistory() });
+  const app = buildApp({ platform, settings });
   app.shell.onDeviceReady();
   // A failed fetch of the field styles leaves the ordinary look; the app still starts.
   await showDisplayMode(app.ctx.store.getText('fieldDisplay') === 'YES').catch(() => undefined);

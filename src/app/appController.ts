@@ -1,6 +1,6 @@
 import type { CoreContext, Shell } from './context';
 import type { Route } from './routes';
-import type { ScreenHistory } from './router';
+import type { ScreenHistory } from './screenHistory';
 import type { Services } from '../services';
 import type { AnalyticsService } from '../services/AnalyticsService';
 import { onBackKeyDown } from './backKey';
@@ -165,6 +165,11 @@ export class appController implements Shell {
   set_transition(route: Route, method?: string, direction?: 'left' | 'right', duration?: number): void {
     const { platform, nav } = this.core;
     if (isIOS(platform.device.platform())) {
+      // The native slide changes the page's address itself: only once the router is there to follow.
+      if (!nav.isReady()) {
+        void nav.ready().then(() => this.set_transition(route, method, direction, duration));
+        return;
+      }
       this.effect = '';
       void this.services.NavigationService.navigation(
         method ?? 'slide',

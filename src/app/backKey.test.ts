@@ -130,4 +130,21 @@ describe('set_transition', () => {
       { direction: undefined, duration: undefined, androidDelay: 400, href: '#/notification' },
     ]);
   });
+
+  it('on iOS, asked for while the login is still up without the router, slides once it has come', async () => {
+    const shell = startShell(NO_SERVER, { platform: 'iOS' });
+    shell.shell.onDeviceReady();
+    await shell.shell.firstRoute;
+    expect(shell.nav.isReady()).toBe(false);
+    shell.shell.set_transition('/termCondition', 'slide', 'left', 400);
+    const slides = () => shell.simulator.calls.filter((c) => c.facility === 'transitions');
+    // The slide changes the page's address: not before the router is there to follow it.
+    expect(slides()).toEqual([]);
+    await vi.waitFor(() => expect(shell.nav.current()).toBe('/termCondition'));
+    expect(shell.nav.isReady()).toBe(true);
+    expect(slides().map((c) => c.args[0])).toEqual([
+      { direction: 'left', duration: 400, androidDelay: 400, href: '#/termCondition' },
+    ]);
+    expect(shell.nav.stack).toEqual(['/', '/termCondition']);
+  });
 });

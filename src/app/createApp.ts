@@ -1,4 +1,4 @@
-import { markRaw, reactive, type App as VueApp, createApp as createVueApp } from 'vue';
+import { markRaw, reactive, type App as VueApp, type Component, createApp as createVueApp } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../config/settings';
@@ -7,7 +7,9 @@ import { Loader } from './loader';
 import { CheckConnectionService } from './checkConnectionService';
 import { PopupService } from './popupService';
 import { Banner } from './banner';
-import { createAppRouter, ScreenHistory } from './router';
+import { ScreenHistory, type ArrivingRouter } from './screenHistory';
+import { screenComponent } from './screenComponent';
+import { isLoginRoute, needsOnlyStartServices, screenLoader, type Route } from './routes';
 import { afterFirstPaint, appController } from './appController';
 import type { AppContext, CoreContext } from './context';
 import type { Services } from '../services';
@@ -27,7 +29,8 @@ export interface BuiltApp {
 export interface BuildOptions {
   platform: Platform;
   settings: Settings;
-  history: RouterHistory;
+  /** The router's history; the page's hash history when left out. */
+  history?: RouterHistory;
   innerHeight?: () => number;
   /** Builds the services; tests pass their own to shorten time-outs. */
   services?: (core: CoreContext) => Services;
@@ -49,11 +52,32 @@ export function buildApp(options: BuildOptions): BuiltApp {
     if (!ctx) throw new Error('app context used before start-up');
     return ctx;
   };
-  // The screens after the login wait for the services only they use (see below).
-  const appRouter = createAppRouter(options.history, context, () => screenServices());
-  const { router } = appRouter;
-  const nav = reactive(new ScreenHistory(appRouter)) as ScreenHistory;
-  nav.listen();
+  // One login component for both of its routes and for the first screen shown before the router.
+  let login: Promise<Component> | null = null;
+  const loginScreen = () =>
+    (login ??= screenComponent(screenLoader('/'), context, null)().then((screen) => markRaw(screen)));
+  // The page's address as the start found it: where it moves before the router is there (a changed
+  // hash), the router follows once it comes.
+  const pageAddress = (): string | null => (options.history ? null : window.location.hash);
+  const startAddress = pageAddress();
+  // The router's code comes after the first screen of a fresh start (or at once where the start
+  // goes elsewhere). The screens after the login wait for the services only they use (see below).
+  const loadRouter = async (): Promise<ArrivingRouter> => {
+    const module = await import('./router');
+    // Read before the history is made: making it writes the address in its own form ("#/" for "").
+    const moved = pageAddress() !== startAddress;
+    const history = options.history ?? module.createWebHashHistory();
+    const appRouter = module.createAppRouter(history, context, () => screenServices(), loginScreen);
+    return { ...appRouter, movedTo: moved ? history.location : null };
+  };
+  // A later screen's code and services are fetched alongside the router's (a failed fetch is tried
+  // again on entry).
+  const prepare = (route: Route): void => {
+    if (isLoginRoute(route)) return;
+    void screenLoader(route)().catch(() => undefined);
+    if (!needsOnlyStartServices(route)) void screenServices().catch(() => undefined);
+  };
+  const nav = reactive(new ScreenHistory(loadRouter, loginScreen, prepare)) as ScreenHistory;
   const innerHeight =
     options.innerHeight ?? (() => (typeof window === 'undefined' ? 800 : window.innerHeight));
   const loader = reactive(new Loader(() => platform.device.platform(), innerHeight)) as Loader;
@@ -113,13 +137,12 @@ export function buildApp(options: BuildOptions): BuiltApp {
       await shell.firstRoute;
       const app = createVueApp(AppShell, { ctx: built, shell });
       setup?.(app, built);
-      app.use(router);
-      await router.isReady();
       app.mount(target);
       // Ready for the next screen once the first one is out.
       void afterFirstPaint()
+        .then(() => nav.ready())
         .then(() => {
-          appRouter.completeRoutes();
+          nav.completeRoutes();
           return screenServices();
         })
         .catch(() => undefined);

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { buildApp } from './createApp';
 import type { AppContext } from './context';
-import type { ScreenHistory } from './router';
+import type { ScreenHistory } from './screenHistory';
 import type { Route } from './routes';
 import { readSettings } from '../config/settings';
 import { createSimulatedPlatform } from '../platform/simulated';
