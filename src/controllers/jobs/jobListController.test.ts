@@ -8,6 +8,7 @@ import {
   filterJobs,
   jobEntry,
   jobListController,
+  ROW_HEIGHT,
   JobSearch,
   searchJobs,
   searchText,
@@ -412,5 +413,39 @@ describe('the job list screen', () => {
     const drawn = c.windowRows;
     expect(drawn.some((r) => r.top <= mid && r.top + r.entry.height > mid)).toBe(true);
     expect(drawn.some((r) => r.top < mid + 600 && r.top + r.entry.height >= mid + 600)).toBe(true);
+  });
+
+  it('a search that changes the list draws the visible rows first, the rows beyond them after', async () => {
+    const app = await screens.signedIn();
+    const many = Array.from({ length: 200 }, (_, i) =>
+      job({ JobID: i + 1, FullName: i % 2 ? `Odd ${i}` : `Even ${i}`, JobName: '' }),
+    );
+    app.ctx.store.setJson('AllJobList', many);
+    const c = await app.open(jobListController, '/jobList');
+    const mid = 50 * ROW_HEIGHT + 10;
+    c.scrolled(mid, 600);
+    const visible = (rows: typeof c.windowRows) =>
+      rows.filter((r) => r.top + r.entry.height > c.scrollTop && r.top < c.scrollTop + 600);
+    const all = c.windowRows;
+    expect(all.length).toBeGreaterThan(visible(all).length);
+
+    // A search that leaves the list as it is draws nothing again, margins included.
+    c.search('');
+    expect(c.windowRows.length).toBe(all.length);
+    c.search('odd');
+    expect(c.windowRows).toEqual(visible(c.windowRows));
+    expect(c.windowRows.length).toBe(visible(all).length);
+    expect(c.windowRows.every((r) => r.entry.job.FullName.startsWith('Odd'))).toBe(true);
+    c.drawMargins();
+    expect(c.windowRows.length).toBe(all.length);
+    expect(c.windowRows[0].index).toBe(all[0].index);
+    c.search('odd');
+    expect(c.windowRows.length).toBe(all.length);
+
+    // A scroll right after a keystroke draws the rows beyond the edge again.
+    c.search('even');
+    expect(c.windowRows.length).toBe(visible(all).length);
+    c.scrolled(mid + 5, 600);
+    expect(c.windowRows.length).toBe(all.length);
   });
 });

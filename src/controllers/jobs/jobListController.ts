@@ -318,6 +318,12 @@ export class jobListController {
   /** The list's scroll offset and visible height, as the page reports them. */
   scrollTop = 0;
   viewportHeight = 800;
+  /**
+   * Whether the rows beyond the visible part are drawn. A search that changes the list draws the
+   * visible rows first and leaves the rest to `drawMargins`, once that frame is out: the keystroke's
+   * own frame changes only what the user sees.
+   */
+  marginsDrawn = true;
 
   panelShown = false;
   /** Slid in; the page animates between out and in. */
@@ -355,10 +361,11 @@ export class jobListController {
 
   private windowRange(): [number, number] {
     const count = this.matches.length;
-    const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - OVERSCAN);
+    const overscan = this.marginsDrawn ? OVERSCAN : 0;
+    const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - overscan);
     const last = Math.min(
       count,
-      firstRowBelow(this.tops, this.scrollTop + this.viewportHeight) + 1 + OVERSCAN,
+      firstRowBelow(this.tops, this.scrollTop + this.viewportHeight) + 1 + overscan,
     );
     return [first, last];
   }
@@ -424,7 +431,14 @@ export class jobListController {
 
   search(text: string): void {
     this.query = text;
+    const before = this.matches;
     this.runSearch();
+    if (this.matches !== before) this.marginsDrawn = false;
+  }
+
+  /** The rows beyond the visible part, once the frame with the visible ones is out. */
+  drawMargins(): void {
+    this.marginsDrawn = true;
   }
 
   searchTapped(): void {
@@ -442,6 +456,8 @@ export class jobListController {
 
   /** The page reports each scroll of the list; the offset outlives the screen. */
   scrolled(offset: number, height?: number): void {
+    // A scroll brings the rows beyond the edge into view: they are drawn ahead of it again.
+    this.marginsDrawn = true;
     this.scrollTop = offset;
     if (height !== undefined && height > 0) this.viewportHeight = height;
     this.ctx.store.setText('scrollPosition', Math.round(offset));
