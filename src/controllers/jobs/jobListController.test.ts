@@ -433,9 +433,11 @@ describe('the job list screen', () => {
     c.search('');
     expect(c.windowRows.length).toBe(all.length);
     c.search('odd');
-    expect(c.windowRows).toEqual(visible(c.windowRows));
-    expect(c.windowRows.length).toBe(visible(all).length);
-    expect(c.windowRows.every((r) => r.entry.job.FullName.startsWith('Odd'))).toBe(true);
+    // The visible rows show the search; those below stay as they were until the margins are drawn.
+    const shown = visible(c.windowRows);
+    expect(shown.length).toBe(visible(all).length);
+    expect(shown.every((r) => r.entry.job.FullName.startsWith('Odd'))).toBe(true);
+    expect(c.windowRows.slice(shown.length)).toEqual(all.filter((r) => r.index > shown.at(-1)!.index));
     c.drawMargins();
     expect(c.windowRows.length).toBe(all.length);
     expect(c.windowRows[0].index).toBe(all[0].index);
@@ -444,8 +446,16 @@ describe('the job list screen', () => {
 
     // A scroll right after a keystroke draws the rows beyond the edge again.
     c.search('even');
-    expect(c.windowRows.length).toBe(visible(all).length);
+    expect(c.marginsDrawn).toBe(false);
     c.scrolled(mid + 5, 600);
     expect(c.windowRows.length).toBe(all.length);
+    expect(c.windowRows.every((r) => r.entry.job.FullName.startsWith('Even'))).toBe(true);
+
+    // A list shorter than the rows drawn before keeps none of them beyond its end.
+    c.scrolled(0, 600);
+    c.search('Even 2');
+    expect(c.windowRows.map((r) => r.entry.job.FullName)).toEqual(
+      c.matches.slice(0, c.windowRows.length).map((e) => e.job.FullName),
+    );
   });
 });

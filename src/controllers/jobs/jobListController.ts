@@ -319,11 +319,14 @@ export class jobListController {
   scrollTop = 0;
   viewportHeight = 800;
   /**
-   * Whether the rows beyond the visible part are drawn. A search that changes the list draws the
-   * visible rows first and leaves the rest to `drawMargins`, once that frame is out: the keystroke's
-   * own frame changes only what the user sees.
+   * Whether the rows beyond the visible part show the list as it is. A search that changes the list
+   * draws the visible rows first and leaves the rest to `drawMargins`, once that frame is out: the
+   * keystroke's own frame changes only what the user sees. Meanwhile the rows below keep what they
+   * showed, out of sight, rather than being taken out of the page and put back a frame later.
    */
   marginsDrawn = true;
+  /** The rows drawn before the search that left the margins to later. */
+  private before: readonly WindowRow[] = [];
 
   panelShown = false;
   /** Slid in; the page animates between out and in. */
@@ -376,6 +379,11 @@ export class jobListController {
     const rows: WindowRow[] = [];
     for (let i = first; i < last; i++)
       rows.push(Object.freeze({ entry: this.matches[i], index: i, top: this.tops[i] }));
+    if (!this.marginsDrawn) {
+      // The rows below the visible ones, as they were, while the list still has rows there.
+      const count = this.matches.length;
+      for (const row of this.before) if (row.index >= last && row.index < count) rows.push(row);
+    }
     // Frozen, as the entries are: drawing the rows wraps none of them in a reactive proxy.
     return Object.freeze(rows) as WindowRow[];
   }
@@ -432,13 +440,17 @@ export class jobListController {
   search(text: string): void {
     this.query = text;
     const before = this.matches;
+    const drawn = this.marginsDrawn ? this.windowRows : null;
     this.runSearch();
-    if (this.matches !== before) this.marginsDrawn = false;
+    if (this.matches === before) return;
+    if (drawn) this.before = drawn;
+    this.marginsDrawn = false;
   }
 
   /** The rows beyond the visible part, once the frame with the visible ones is out. */
   drawMargins(): void {
     this.marginsDrawn = true;
+    this.before = [];
   }
 
   searchTapped(): void {
@@ -457,7 +469,7 @@ export class jobListController {
   /** The page reports each scroll of the list; the offset outlives the screen. */
   scrolled(offset: number, height?: number): void {
     // A scroll brings the rows beyond the edge into view: they are drawn ahead of it again.
-    this.marginsDrawn = true;
+    this.drawMargins();
     this.scrollTop = offset;
     if (height !== undefined && height > 0) this.viewportHeight = height;
     this.ctx.store.setText('scrollPosition', Math.round(offset));
