@@ -436,7 +436,7 @@ describe('the job list screen', () => {
     // The visible rows show the search; those below stay as they were until the margins are drawn.
     const shown = visible(c.windowRows);
     expect(shown.length).toBe(visible(all).length);
-    expect(shown.every((r) => r.entry.job.FullName.startsWith('Odd'))).toBe(true);
+    expect(shown.every((r) => String(r.entry.job.FullName).startsWith('Odd'))).toBe(true);
     expect(c.windowRows.slice(shown.length)).toEqual(all.filter((r) => r.index > shown.at(-1)!.index));
     c.drawMargins();
     expect(c.windowRows.length).toBe(all.length);
@@ -449,7 +449,7 @@ describe('the job list screen', () => {
     expect(c.marginsDrawn).toBe(false);
     c.scrolled(mid + 5, 600);
     expect(c.windowRows.length).toBe(all.length);
-    expect(c.windowRows.every((r) => r.entry.job.FullName.startsWith('Even'))).toBe(true);
+    expect(c.windowRows.every((r) => String(r.entry.job.FullName).startsWith('Even'))).toBe(true);
 
     // A list shorter than the rows drawn before keeps none of them beyond its end.
     c.scrolled(0, 600);
