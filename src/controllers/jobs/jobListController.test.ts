@@ -438,7 +438,10 @@ describe('the job list screen', () => {
     expect(shown.length).toBe(visible(all).length);
     expect(shown.every((r) => String(r.entry.job.FullName).startsWith('Odd'))).toBe(true);
     expect(c.windowRows.slice(shown.length)).toEqual(all.filter((r) => r.index > shown.at(-1)!.index));
+    // The scroll range follows with the margins, holding the visible rows meanwhile.
+    expect(c.listHeight).toBe(200 * ROW_HEIGHT);
     c.drawMargins();
+    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
     expect(c.windowRows.length).toBe(all.length);
     expect(c.windowRows[0].index).toBe(all[0].index);
     c.search('odd');
@@ -454,8 +457,22 @@ describe('the job list screen', () => {
     // A list shorter than the rows drawn before keeps none of them beyond its end.
     c.scrolled(0, 600);
     c.search('Even 2');
+    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
+    c.search('');
+    c.drawMargins();
+    c.search('Even 2');
     expect(c.windowRows.map((r) => r.entry.job.FullName)).toEqual(
       c.matches.slice(0, c.windowRows.length).map((e) => e.job.FullName),
     );
+    expect(c.listHeight).toBe(200 * ROW_HEIGHT);
+    c.drawMargins();
+    expect(c.listHeight).toBe(c.matches.length * ROW_HEIGHT);
+
+    // From a short list to a long one, the list is at once tall enough for the rows in view.
+    c.search('Even 20');
+    c.drawMargins();
+    c.search('');
+    expect(c.listHeight).toBeGreaterThanOrEqual(c.windowRows.length * ROW_HEIGHT);
+    expect(c.listHeight).toBeLessThan(c.matches.length * ROW_HEIGHT);
   });
 });

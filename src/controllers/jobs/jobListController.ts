@@ -327,6 +327,8 @@ export class jobListController {
   marginsDrawn = true;
   /** The rows drawn before the search that left the margins to later. */
   private before: readonly WindowRow[] = [];
+  /** The list's height as drawn before that search. */
+  private heightBefore = 0;
 
   panelShown = false;
   /** Slid in; the page animates between out and in. */
@@ -354,7 +356,11 @@ export class jobListController {
   }
 
   get listHeight(): number {
-    return this.tops[this.tops.length - 1];
+    const height = this.tops[this.tops.length - 1];
+    if (this.marginsDrawn) return height;
+    // The scroll range follows with the margins: until then the list keeps its height, enough to
+    // hold the visible rows, so the keystroke's frame changes no more than the rows the user sees.
+    return Math.max(this.heightBefore, this.tops[this.windowRange()[1]]);
   }
 
   /** Where the first drawn row starts: the drawn rows follow it one after another. */
@@ -441,9 +447,13 @@ export class jobListController {
     this.query = text;
     const before = this.matches;
     const drawn = this.marginsDrawn ? this.windowRows : null;
+    const height = this.listHeight;
     this.runSearch();
     if (this.matches === before) return;
-    if (drawn) this.before = drawn;
+    if (drawn) {
+      this.before = drawn;
+      this.heightBefore = height;
+    }
     this.marginsDrawn = false;
   }
 
