@@ -83,6 +83,13 @@ describe('the job list', () => {
     expect(rosa.length).toBeGreaterThan(1);
     await expect.poll(() => list.names()).toEqual(rosa);
     expect(await list.rows.first().innerText()).not.toMatch(/rosa/i);
+    // The list's height, its scroll range, follows its rows once the keystroke's frame is out.
+    const rowsHeight = jobs
+      .filter((j) => j.SAName === 'Rosa_Delgado')
+      .reduce((sum, j) => sum + (typeof j.JobName === 'string' && j.JobName !== '' ? 100 : 76), 0);
+    await expect
+      .poll(() => list.scroller.getByRole('list').evaluate((el) => (el as HTMLElement).offsetHeight))
+      .toBe(rowsHeight);
 
     await list.type('!springfield');
     const others = jobs.filter((j) => !holds(j, 'springfield'));

@@ -149,6 +149,8 @@ describe('searching and opening', () => {
     expect(third.JobID).not.toBe(posts[0].JobID);
     await feed.search.fill(String(third.ID));
     await expect.poll(() => feed.drawnIds()).toEqual([String(third.ID)]);
+    // The room below the posts follows the list once the keystroke's frame is out: nothing to scroll.
+    await expect.poll(() => feed.scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
     await screenshot(page, 'news-feed-searched');
     await control().clearLog();
     await feed.entry(third.ID).open().click();

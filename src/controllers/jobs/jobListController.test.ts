@@ -8,6 +8,7 @@ import {
   filterJobs,
   jobEntry,
   jobListController,
+  ROW_HEIGHT,
   JobSearch,
   searchJobs,
   searchText,
@@ -412,5 +413,66 @@ describe('the job list screen', () => {
     const drawn = c.windowRows;
     expect(drawn.some((r) => r.top <= mid && r.top + r.entry.height > mid)).toBe(true);
     expect(drawn.some((r) => r.top < mid + 600 && r.top + r.entry.height >= mid + 600)).toBe(true);
+  });
+
+  it('a search that changes the list draws the visible rows first, the rows beyond them after', async () => {
+    const app = await screens.signedIn();
+    const many = Array.from({ length: 200 }, (_, i) =>
+      job({ JobID: i + 1, FullName: i % 2 ? `Odd ${i}` : `Even ${i}`, JobName: '' }),
+    );
+    app.ctx.store.setJson('AllJobList', many);
+    const c = await app.open(jobListController, '/jobList');
+    const mid = 50 * ROW_HEIGHT + 10;
+    c.scrolled(mid, 600);
+    const visible = (rows: typeof c.windowRows) =>
+      rows.filter((r) => r.top + r.entry.height > c.scrollTop && r.top < c.scrollTop + 600);
+    const all = c.windowRows;
+    expect(all.length).toBeGreaterThan(visible(all).length);
+
+    // A search that leaves the list as it is draws nothing again, margins included.
+    c.search('');
+    expect(c.windowRows.length).toBe(all.length);
+    c.search('odd');
+    // The visible rows show the search; those below stay as they were until the margins are drawn.
+    const shown = visible(c.windowRows);
+    expect(shown.length).toBe(visible(all).length);
+    expect(shown.every((r) => String(r.entry.job.FullName).startsWith('Odd'))).toBe(true);
+    expect(c.windowRows.slice(shown.length)).toEqual(all.filter((r) => r.index > shown.at(-1)!.index));
+    // The scroll range follows with the margins, holding the visible rows meanwhile.
+    expect(c.listHeight).toBe(200 * ROW_HEIGHT);
+    c.drawMargins();
+    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
+    expect(c.windowRows.length).toBe(all.length);
+    expect(c.windowRows[0].index).toBe(all[0].index);
+    c.search('odd');
+    expect(c.windowRows.length).toBe(all.length);
+
+    // A scroll right after a keystroke draws the rows beyond the edge again.
+    c.search('even');
+    expect(c.marginsDrawn).toBe(false);
+    c.scrolled(mid + 5, 600);
+    expect(c.windowRows.length).toBe(all.length);
+    expect(c.windowRows.every((r) => String(r.entry.job.FullName).startsWith('Even'))).toBe(true);
+
+    // A list shorter than the rows drawn before keeps none of them beyond its end.
+    c.scrolled(0, 600);
+    c.search('Even 2');
+    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
+    c.search('');
+    c.drawMargins();
+    c.search('Even 2');
+    expect(c.windowRows.map((r) => r.entry.job.FullName)).toEqual(
+      c.matches.slice(0, c.windowRows.length).map((e) => e.job.FullName),
+    );
+    expect(c.listHeight).toBe(200 * ROW_HEIGHT);
+    c.drawMargins();
+    expect(c.listHeight).toBe(c.matches.length * ROW_HEIGHT);
+
+    // From a short list to a long one, the list is at once tall enough for the rows in view.
+    c.search('Even 20');
+    c.drawMargins();
+    c.search('');
+    expect(c.listHeight).toBeGreaterThanOrEqual(c.windowRows.length * ROW_HEIGHT);
+    expect(c.listHeight).toBeLessThan(c.matches.length * ROW_HEIGHT);
   });
 });

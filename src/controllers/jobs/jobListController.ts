@@ -318,6 +318,17 @@ export class jobListController {
   /** The list's scroll offset and visible height, as the page reports them. */
   scrollTop = 0;
   viewportHeight = 800;
+  /**
+   * Whether the rows beyond the visible part show the list as it is. A search that changes the list
+   * draws the visible rows first and leaves the rest to `drawMargins`, once that frame is out: the
+   * keystroke's own frame changes only what the user sees. Meanwhile the rows below keep what they
+   * showed, out of sight, rather than being taken out of the page and put back a frame later.
+   */
+  marginsDrawn = true;
+  /** The rows drawn before the search that left the margins to later. */
+  private before: readonly WindowRow[] = [];
+  /** The list's height as drawn before that search. */
+  private heightBefore = 0;
 
   panelShown = false;
   /** Slid in; the page animates between out and in. */
@@ -345,7 +356,11 @@ export class jobListController {
   }
 
   get listHeight(): number {
-    return this.tops[this.tops.length - 1];
+    const height = this.tops[this.tops.length - 1];
+    if (this.marginsDrawn) return height;
+    // The scroll range follows with the margins: until then the list keeps its height, enough to
+    // hold the visible rows, so the keystroke's frame changes no more than the rows the user sees.
+    return Math.max(this.heightBefore, this.tops[this.windowRange()[1]]);
   }
 
   /** Where the first drawn row starts: the drawn rows follow it one after another. */
@@ -355,10 +370,11 @@ export class jobListController {
 
   private windowRange(): [number, number] {
     const count = this.matches.length;
-    const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - OVERSCAN);
+    const overscan = this.marginsDrawn ? OVERSCAN : 0;
+    const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - overscan);
     const last = Math.min(
       count,
-      firstRowBelow(this.tops, this.scrollTop + this.viewportHeight) + 1 + OVERSCAN,
+      firstRowBelow(this.tops, this.scrollTop + this.viewportHeight) + 1 + overscan,
     );
     return [first, last];
   }
@@ -369,6 +385,11 @@ export class jobListController {
     const rows: WindowRow[] = [];
     for (let i = first; i < last; i++)
       rows.push(Object.freeze({ entry: this.matches[i], index: i, top: this.tops[i] }));
+    if (!this.marginsDrawn) {
+      // The rows below the visible ones, as they were, while the list still has rows there.
+      const count = this.matches.length;
+      for (const row of this.before) if (row.index >= last && row.index < count) rows.push(row);
+    }
     // Frozen, as the entries are: drawing the rows wraps none of them in a reactive proxy.
     return Object.freeze(rows) as WindowRow[];
   }
@@ -424,7 +445,22 @@ export class jobListController {
 
   search(text: string): void {
     this.query = text;
+    const before = this.matches;
+    const drawn = this.marginsDrawn ? this.windowRows : null;
+    const height = this.listHeight;
     this.runSearch();
+    if (this.matches === before) return;
+    if (drawn) {
+      this.before = drawn;
+      this.heightBefore = height;
+    }
+    this.marginsDrawn = false;
+  }
+
+  /** The rows beyond the visible part, once the frame with the visible ones is out. */
+  drawMargins(): void {
+    this.marginsDrawn = true;
+    this.before = [];
   }
 
   searchTapped(): void {
@@ -442,6 +478,8 @@ export class jobListController {
 
   /** The page reports each scroll of the list; the offset outlives the screen. */
   scrolled(offset: number, height?: number): void {
+    // A scroll brings the rows beyond the edge into view: they are drawn ahead of it again.
+    this.drawMargins();
     this.scrollTop = offset;
     if (height !== undefined && height > 0) this.viewportHeight = height;
     this.ctx.store.setText('scrollPosition', Math.round(offset));
