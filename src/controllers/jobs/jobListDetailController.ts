@@ -62,6 +62,8 @@ export class jobListDetailController {
   backTarget: Route = '/dashBoard';
   subscribed = false;
   moreDetail = false;
+  /** The more-detail block's texts exist from its first opening on; closed, it shows none of them. */
+  moreDetailBuilt = false;
   languages: TranslationLanguage[] = [];
   /** Translations shown in place of a post's text, by post `ID`; never stored. */
   translatedTexts: Record<string, string> = {};
@@ -151,6 +153,7 @@ export class jobListDetailController {
 
   toggleMoreDetail(): void {
     this.moreDetail = !this.moreDetail;
+    this.moreDetailBuilt = true;
   }
 
   /** Reads whether the user hears about this job; the newest read is the one shown. */
