@@ -1,4 +1,4 @@
-import { afterFirstPaint } from '../../app/appController';
+import { afterFirstPaint, afterFirstPaintIdle } from '../../app/appController';
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
@@ -102,9 +102,11 @@ export class jobListDetailController {
     const reload = services.timelineEvents.multiImageUpload;
     if (!reload) this.timeline = store.getJson('timeLineOfSelectedJob') ?? [];
     store.setText('isAddress', '0');
-    // The requests go out once the job and its stored timeline are on screen: building them and
-    // handing them to the network is work the first frame need not wait for.
-    void afterFirstPaint().then(() => this.startRequests(reload));
+    // The requests go out once the job and its stored timeline are on screen and the frames that
+    // settle the list's first entries are out: building them and handing them to the network is
+    // work none of those frames need wait for, and their answers come a round trip later anyway.
+    // A timeline to be read afresh is what the screen waits on: that one goes after the first frame.
+    void (reload ? afterFirstPaint() : afterFirstPaintIdle()).then(() => this.startRequests(reload));
     this.stopListening.push(
       services.timelineEvents.onPushOccur(() => this.pushOccur()),
       // A request refused for want of a network never settles: let go of what waits for it.
