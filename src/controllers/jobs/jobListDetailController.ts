@@ -83,6 +83,7 @@ export class jobListDetailController {
   private subscriptionRead = 0;
   private timelineRead = 0;
   private stopListening: Array<() => void> = [];
+  private closed = false;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -106,7 +107,10 @@ export class jobListDetailController {
     // settle the list's first entries are out: building them and handing them to the network is
     // work none of those frames need wait for, and their answers come a round trip later anyway.
     // A timeline to be read afresh is what the screen waits on: that one goes after the first frame.
-    void (reload ? afterFirstPaint() : afterFirstPaintIdle()).then(() => this.startRequests(reload));
+    // A screen already left by then asks for nothing.
+    void (reload ? afterFirstPaint() : afterFirstPaintIdle()).then(() => {
+      if (!this.closed) this.startRequests(reload);
+    });
     this.stopListening.push(
       services.timelineEvents.onPushOccur(() => this.pushOccur()),
       // A request refused for want of a network never settles: let go of what waits for it.
@@ -132,6 +136,7 @@ export class jobListDetailController {
   }
 
   close(): void {
+    this.closed = true;
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
   }
