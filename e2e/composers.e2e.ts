@@ -139,10 +139,12 @@ describe('a comment', () => {
     await composer.save.click();
     await waitForRoute(page, '/jobDetail');
     await new BusyOverlay(page).gone();
-    const sent = await apiSent();
-    expect(sent.slice(0, 2)).toEqual(['POST /api/jobtimeline', 'GET /api/jobtimeline']);
-    // The job detail, once open, reads the unread count and its bell as it always does.
-    expect(sent.slice(2).sort()).toEqual(['GET /api/notification', 'GET /api/notification/read/unread']);
+    expect((await apiSent()).slice(0, 2)).toEqual(['POST /api/jobtimeline', 'GET /api/jobtimeline']);
+    // The job detail, once open, reads the unread count and its bell as it always does, once its
+    // first frames are out.
+    await expect
+      .poll(async () => (await apiSent()).slice(2).sort())
+      .toEqual(['GET /api/notification', 'GET /api/notification/read/unread']);
   });
 });
 

@@ -21,6 +21,25 @@ export function afterFirstPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
+
+/**
+ * Resolves once the first frame after this call is out and the page next has a moment between
+ * frames, or `most` ms after that frame where none comes: for work of a screen that nothing in its
+ * first frames waits on, so that the frames that settle what it shows go out first.
+ */
+export function afterFirstPaintIdle(most = 300): Promise<void> {
+  return afterFirstPaint().then(
+    () =>
+      new Promise((resolve) => {
+        if (typeof requestIdleCallback !== 'function') {
+          // No idle callbacks (iOS): after the next frame, like the first.
+          if (typeof requestAnimationFrame !== 'function') return resolve();
+          return requestAnimationFrame(() => setTimeout(resolve, 0));
+        }
+        requestIdleCallback(() => resolve(), { timeout: most });
+      }),
+  );
+}
 export const WARM_UP_POSITION = { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 } as const;
 
 /**

@@ -99,6 +99,9 @@ const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
  * stored route that is not one of the app's: a damaged key must never stop a screen.
  */
 export class StateStore {
+  /** One value read ahead: its stored text, and what that text decodes to. */
+  private ahead: { key: JsonKey; text: string; value: unknown } | null = null;
+
   constructor(private readonly backend: TextStore) {}
 
   getText(key: TextKey): string | null {
@@ -140,6 +143,27 @@ export class StateStore {
 
   getJson<K extends JsonKey>(key: K): JsonKeys[K] | null {
     const raw = this.backend.get(key);
+    const ahead = this.ahead;
+    if (ahead !== null && ahead.key === key) {
+      // Handed over once: whoever reads it may change it, and the next reader gets its own copy.
+      this.ahead = null;
+      if (ahead.text === raw) return ahead.value as JsonKeys[K];
+    }
+    return this.decode(key, raw);
+  }
+
+  /**
+   * Decodes a key's value now, for a screen about to be entered, so that entering it reads the
+   * value without parsing it. The next `getJson` of the key hands it over, if the stored text is
+   * still the same; a key written in between is read afresh.
+   */
+  readAhead(key: JsonKey): void {
+    const raw = this.backend.get(key);
+    const value = this.decode(key, raw);
+    this.ahead = raw !== null && value !== null ? { key, text: raw, value } : null;
+  }
+
+  private decode<K extends JsonKey>(key: K, raw: string | null): JsonKeys[K] | null {
     if (raw === null) return null;
     let value: unknown;
     try {
@@ -152,6 +176,7 @@ export class StateStore {
   }
 
   setJson<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
+    this.dropAhead(key);
     this.backend.set(key, JSON.stringify(value));
   }
 
@@ -161,7 +186,13 @@ export class StateStore {
    * still check it. Throws as the backend does when the phone's storage is full.
    */
   setJsonText(key: JsonKey, text: string): void {
+    this.dropAhead(key);
     this.backend.set(key, text);
+  }
+
+  /** A value written anew lets go of the one read ahead: it would not be handed over. */
+  private dropAhead(key: JsonKey): void {
+    if (this.ahead?.key === key) this.ahead = null;
   }
 
   /**
@@ -169,6 +200,7 @@ export class StateStore {
    * the list of users who accepted the terms, and the field display switch.
    */
   clearKeepingUserNames(): void {
+    this.ahead = null;
     const kept = deviceKeys.map((key) => [key, this.backend.get(key)] as const);
     this.backend.clear();
     for (const [key, value] of kept) if (value !== null) this.backend.set(key, value);

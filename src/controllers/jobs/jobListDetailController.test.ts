@@ -89,6 +89,21 @@ describe('texts of the job header', () => {
 });
 
 describe('opening the screen', () => {
+  it('asks the server nothing when the screen is left before its requests went out', async () => {
+    const app = await screens.signedIn();
+    const { jobServices } = app.ctx.services;
+    app.ctx.store.setJson('selectedJob', await jobServices.jobInformation(demoIds.richJob));
+    app.ctx.store.setJson('timeLineOfSelectedJob', await jobServices.jobTimeLine(demoIds.richJob));
+    await app.nav.replace('/jobDetail');
+    await screens.server.control.clearLog();
+    const c = new jobListDetailController(app.ctx);
+    c.open();
+    c.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await app.requests()).toEqual([]);
+    expect(app.ctx.loader.shown).toBe(false);
+  });
+
   it('asks for the unread list, the languages and the job subscription; nothing else', async () => {
     const s = await detail();
     const paths = (await s.requests()).map((r) => `${r.method} ${r.path}`).sort();

@@ -1,4 +1,4 @@
-import { afterFirstPaint } from '../../app/appController';
+import { afterFirstPaint, afterFirstPaintIdle } from '../../app/appController';
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
@@ -62,6 +62,8 @@ export class jobListDetailController {
   backTarget: Route = '/dashBoard';
   subscribed = false;
   moreDetail = false;
+  /** The more-detail block's texts exist from its first opening on; closed, it shows none of them. */
+  moreDetailBuilt = false;
   languages: TranslationLanguage[] = [];
   /** Translations shown in place of a post's text, by post `ID`; never stored. */
   translatedTexts: Record<string, string> = {};
@@ -81,6 +83,7 @@ export class jobListDetailController {
   private subscriptionRead = 0;
   private timelineRead = 0;
   private stopListening: Array<() => void> = [];
+  private closed = false;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -100,9 +103,14 @@ export class jobListDetailController {
     const reload = services.timelineEvents.multiImageUpload;
     if (!reload) this.timeline = store.getJson('timeLineOfSelectedJob') ?? [];
     store.setText('isAddress', '0');
-    // The requests go out once the job and its stored timeline are on screen: building them and
-    // handing them to the network is work the first frame need not wait for.
-    void afterFirstPaint().then(() => this.startRequests(reload));
+    // The requests go out once the job and its stored timeline are on screen and the frames that
+    // settle the list's first entries are out: building them and handing them to the network is
+    // work none of those frames need wait for, and their answers come a round trip later anyway.
+    // A timeline to be read afresh is what the screen waits on: that one goes after the first frame.
+    // A screen already left by then asks for nothing.
+    void (reload ? afterFirstPaint() : afterFirstPaintIdle()).then(() => {
+      if (!this.closed) this.startRequests(reload);
+    });
     this.stopListening.push(
       services.timelineEvents.onPushOccur(() => this.pushOccur()),
       // A request refused for want of a network never settles: let go of what waits for it.
@@ -128,6 +136,7 @@ export class jobListDetailController {
   }
 
   close(): void {
+    this.closed = true;
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
   }
@@ -151,6 +160,7 @@ export class jobListDetailController {
 
   toggleMoreDetail(): void {
     this.moreDetail = !this.moreDetail;
+    this.moreDetailBuilt = true;
   }
 
   /** Reads whether the user hears about this job; the newest read is the one shown. */

@@ -81,3 +81,12 @@ export function installTimelineIcons(doc: Document): void {
   holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${symbols}</svg>`;
   doc.body.appendChild(holder);
 }
+
+// This code is loaded ahead of the screens that show timelines, while the screen before them is
+// idle: the sprite goes in then, so that building the first entries parses no pictures.
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+  idle(() => {
+    if (document.body) installTimelineIcons(document);
+  });
+}
