@@ -109,21 +109,24 @@ describe('StateStore', () => {
     expect(store.getText('lat')).toBeNull();
   });
 
-  describe('a value read ahead', () => {
-    const post = (id: number, text: string) =>
-      JSON.stringify([{ ID: id, JobID: 1, FranchiseeID: 1, PostTypeID: 0, Text: text, Comments: [] }]);
+  describe('a value handed over by its writer', () => {
+    const posts = (id: number, text: string) => [
+      { ID: id, JobID: 1, FranchiseeID: 1, PostTypeID: 0, Text: text, Comments: [] },
+    ];
 
-    it('is handed over once, then each read decodes its own copy', () => {
-      const backend = memoryStore({ timeLineOfSelectedJob: post(1, 'first') });
+    it('is the next read of its key, without parsing; each later read decodes its own copy', () => {
+      const backend = memoryStore({});
       const store = new StateStore(backend);
-      store.readAhead('timeLineOfSelectedJob');
+      const written = posts(1, 'first') as never;
+      store.handOverJson('timeLineOfSelectedJob', written);
+      expect(JSON.parse(backend.data.get('timeLineOfSelectedJob')!)).toEqual(posts(1, 'first'));
       const parse = JSON.parse;
       let parsed = 0;
       JSON.parse = (text: string) => (parsed++, parse(text) as unknown);
       try {
         const first = store.getJson('timeLineOfSelectedJob');
         expect(parsed).toBe(0);
-        expect(first?.[0].Text).toBe('first');
+        expect(first).toBe(written);
         first![0].Text = 'changed by its reader';
         const second = store.getJson('timeLineOfSelectedJob');
         expect(parsed).toBe(1);
@@ -136,38 +139,33 @@ describe('StateStore', () => {
     it.each([
       [
         'written through the store',
-        (s: StateStore) => s.setJsonText('timeLineOfSelectedJob', post(2, 'new')),
+        (s: StateStore) => s.setJsonText('timeLineOfSelectedJob', JSON.stringify(posts(2, 'new'))),
       ],
+      ['written as a value', (s: StateStore) => s.setJson('timeLineOfSelectedJob', posts(2, 'new') as never)],
       [
         'written beside the store',
-        (_s: StateStore, b: Map<string, string>) => void b.set('timeLineOfSelectedJob', post(2, 'new')),
+        (_s: StateStore, b: Map<string, string>) =>
+          void b.set('timeLineOfSelectedJob', JSON.stringify(posts(2, 'new'))),
       ],
     ])('gives way to the stored text when the key was %s', (_case, write) => {
-      const backend = memoryStore({ timeLineOfSelectedJob: post(1, 'old') });
+      const backend = memoryStore({});
       const store = new StateStore(backend);
-      store.readAhead('timeLineOfSelectedJob');
+      store.handOverJson('timeLineOfSelectedJob', posts(1, 'old') as never);
       write(store, backend.data);
       expect(store.getJson('timeLineOfSelectedJob')?.[0].Text).toBe('new');
     });
 
-    it('is not handed over after the key was damaged, removed or cleared', () => {
-      const backend = memoryStore({ timeLineOfSelectedJob: post(1, 'old'), userNames: ',ana' });
+    it('is not handed over after the key was damaged or cleared, nor for another key', () => {
+      const job = '[{"JobID":7,"FranchiseeID":12,"FullName":"Lee"}]';
+      const backend = memoryStore({ userNames: ',ana', selectedJob: job });
       const store = new StateStore(backend);
-      store.readAhead('timeLineOfSelectedJob');
+      store.handOverJson('timeLineOfSelectedJob', posts(1, 'old') as never);
+      expect(store.selectedJob()?.JobID).toBe(7);
       backend.data.set('timeLineOfSelectedJob', '[{"ID":1');
       expect(store.getJson('timeLineOfSelectedJob')).toBeNull();
-      backend.data.set('timeLineOfSelectedJob', post(1, 'old'));
-      store.readAhead('timeLineOfSelectedJob');
+      store.handOverJson('timeLineOfSelectedJob', posts(1, 'old') as never);
       store.clearKeepingUserNames();
       expect(store.getJson('timeLineOfSelectedJob')).toBeNull();
-    });
-
-    it('is only the key read ahead: another key reads as ever', () => {
-      const job = '[{"JobID":7,"FranchiseeID":12,"FullName":"Lee"}]';
-      const store = new StateStore(memoryStore({ timeLineOfSelectedJob: post(1, 'a'), selectedJob: job }));
-      store.readAhead('timeLineOfSelectedJob');
-      expect(store.selectedJob()?.JobID).toBe(7);
-      expect(store.getJson('timeLineOfSelectedJob')?.[0].ID).toBe(1);
     });
   });
 });

@@ -99,7 +99,7 @@ const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
  * stored route that is not one of the app's: a damaged key must never stop a screen.
  */
 export class StateStore {
-  /** One value read ahead: its stored text, and what that text decodes to. */
+  /** One value handed over by its writer: its stored text, and the value that text was made of. */
   private ahead: { key: JsonKey; text: string; value: unknown } | null = null;
 
   constructor(private readonly backend: TextStore) {}
@@ -152,16 +152,6 @@ export class StateStore {
     return this.decode(key, raw);
   }
 
-  /**
-   * Decodes a key's value now, for a screen about to be entered, so that entering it reads the
-   * value without parsing it. The next `getJson` of the key hands it over, if the stored text is
-   * still the same; a key written in between is read afresh.
-   */
-  readAhead(key: JsonKey): void {
-    const raw = this.backend.get(key);
-    const value = this.decode(key, raw);
-    this.ahead = raw !== null && value !== null ? { key, text: raw, value } : null;
-  }
 
   private decode<K extends JsonKey>(key: K, raw: string | null): JsonKeys[K] | null {
     if (raw === null) return null;
@@ -178,6 +168,17 @@ export class StateStore {
   setJson<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
     this.dropAhead(key);
     this.backend.set(key, JSON.stringify(value));
+  }
+
+  /**
+   * Writes a value for the screen about to be entered, which reads it at once: its next `getJson`
+   * gets this very value without parsing it again, if the stored text is still the one written.
+   * The writer gives the value up: it must not change it afterwards. Later reads decode their own.
+   */
+  handOverJson<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
+    const text = JSON.stringify(value);
+    this.backend.set(key, text);
+    this.ahead = { key, text, value };
   }
 
   /**

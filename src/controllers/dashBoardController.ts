@@ -1,6 +1,6 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
-import { prefetchScreens, whenIdleAfterFirstPaint } from '../app/prefetch';
+import { prefetchScreens } from '../app/prefetch';
 import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -70,8 +70,6 @@ export class dashBoardController {
     services.NavigationService.getLanguagesForTranslate().catch(() => undefined);
     // A job's timeline is the screen most visits lead to; its code is there before the tap.
     prefetchScreens(['/jobDetail']);
-    // And its stored timeline is decoded while this screen is idle, so entering it parses none.
-    whenIdleAfterFirstPaint(() => store.readAhead('timeLineOfSelectedJob'));
   }
 
   close(): void {

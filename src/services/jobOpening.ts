@@ -30,7 +30,8 @@ export async function openJobDetail(
   store.setRoute('path', from);
   const timeline = await services.jobServices.jobTimeLine(jobId);
   if (!current()) return 'stale';
-  store.setJson('timeLineOfSelectedJob', timeline);
+  // The detail reads it the moment it opens: a long timeline is not parsed back from its text.
+  store.handOverJson('timeLineOfSelectedJob', timeline);
   shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
   loader.stopLoader();
   return 'opened';
