@@ -1,4 +1,4 @@
-import { afterFirstPaint } from './appController';
+import { afterFirstPaintIdle } from './appController';
 import { screenLoader, type Route } from './routes';
 
 const fetched = new Set<Route>();
@@ -13,20 +13,10 @@ export function prefetchScreens(routes: readonly Route[]): void {
   if (typeof window === 'undefined') return;
   const next = routes.filter((route) => !fetched.has(route));
   if (next.length === 0) return;
-  whenIdleAfterFirstPaint(() => {
+  void afterFirstPaintIdle().then(() => {
     for (const route of next) {
       fetched.add(route);
       screenLoader(route)().catch(() => fetched.delete(route));
     }
   });
-}
-
-/**
- * Runs `work` once the page is idle after the current screen's first paint: for what prepares the
- * next screen and shows nothing here.
- */
-export function whenIdleAfterFirstPaint(work: () => void): void {
-  if (typeof window === 'undefined') return work();
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  void afterFirstPaint().then(() => idle(() => work()));
 }
