@@ -528,8 +528,12 @@ async function figuresOf(page: Page, screen: ScreenCase): Promise<Figures> {
   });
 }
 
-/** The text size of every text element of the app's own, in document order, to compare two modes. */
-function textSizes(foreign: string | null): number[] {
+/**
+ * The text size of every text element of the app's own, in document order, to compare two modes;
+ * `ordinary` switches the field look off first, in the same task.
+ */
+function textSizes([foreign, ordinary]: readonly [string | null, boolean]): number[] {
+  if (ordinary) document.documentElement.removeAttribute('data-field');
   const sizes: number[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -588,11 +592,11 @@ describe('field display', () => {
       await page.setViewportSize(size);
       await screen.reach(page, { fieldDisplay: 'YES' });
       const field = await figuresOf(page, screen);
-      const fieldSizes = await page.evaluate(textSizes, screen.foreign ?? null);
+      const fieldSizes = await page.evaluate(textSizes, [screen.foreign ?? null, false] as const);
       if (keepScreenshots) await screenshot(page, `field-${screen.name}-${size.width}-field`);
-      // The same page in the ordinary look, for the text scale.
-      await page.evaluate(() => document.documentElement.removeAttribute('data-field'));
-      const ordinarySizes = await page.evaluate(textSizes, screen.foreign ?? null);
+      // The same page in the ordinary look, for the text scale: read in the same task as the switch,
+      // before a list can redraw its window for the smaller texts and hold other entries.
+      const ordinarySizes = await page.evaluate(textSizes, [screen.foreign ?? null, true] as const);
 
       table.push(
         `${screen.name.padEnd(18)} ${size.width}  text ${round(field.text)} (body ${round(field.body)})  ` +
