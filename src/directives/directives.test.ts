@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, withDirectives, type Directive } from 'vue';
 import { keyPress } from './keyPress';
 import { textLink, type TextLinkValue } from './textLink';
-import { postLineText } from './textLinkRender';
+import { postLineText, sanitizePostMarkup, setPostMarkup } from './textLinkRender';
 import { installLinkRule } from './linkRule';
 import { appVersion } from './appVersion';
 import { checkOut, mySrc } from './media';
@@ -49,6 +49,27 @@ describe('post line text', () => {
     [{ PostTypeID: 5, Text: null, PosterFirstName: 'Lee' }, null],
   ])('%j reads %j', (post, text) => {
     expect(postLineText(post)).toBe(text);
+  });
+});
+
+describe('post text block', () => {
+  // Whichever way a text goes in, the block holds what the sanitized markup would give.
+  it.each([
+    ['plain words', 'Primer on the north wall'],
+    ['a greater-than and quotes', 'Coat 2 > coat 1, "done" \'ok\''],
+    ['braces and a right-to-left mark', '{{ 7*7 }} \u202Eevil'],
+    ['lines and leading space', '  first\n\tsecond\n'],
+    ['an entity', 'Walls &amp; trim'],
+    ['a carriage return', 'one\r\ntwo\rthree'],
+    ['a tag', 'done <b>today</b><img src=x onerror=alert(1)>'],
+    ['a NUL', 'a\u0000b'],
+  ])('%s', (_name, text) => {
+    const block = document.createElement('div');
+    setPostMarkup(block, text);
+    const reference = document.createElement('div');
+    reference.innerHTML = sanitizePostMarkup(text);
+    expect(block.innerHTML).toBe(reference.innerHTML);
+    expect(block.textContent).toBe(reference.textContent);
   });
 });
 

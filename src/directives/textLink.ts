@@ -28,13 +28,13 @@ function render(): Promise<Render> {
 }
 render().catch(() => undefined);
 
-function addText(el: HTMLElement, value: TextLinkValue, { postLineText, sanitizePostMarkup }: Render): void {
+function addText(el: HTMLElement, value: TextLinkValue, { postLineText, setPostMarkup }: Render): void {
   const text = postLineText(value.post);
   if (text === null) return;
   const block = document.createElement('div');
   block.id = `sp_${value.index}`;
   block.className = 'post-text';
-  block.innerHTML = sanitizePostMarkup(text);
+  setPostMarkup(block, text);
   el.appendChild(block);
 }
 

@@ -36,3 +36,15 @@ export function sanitizePostMarkup(markup: string): string {
   }
   return DOMPurify.sanitize(markup);
 }
+
+/**
+ * Text that the markup parser would read as one plain text (no tag, no entity, none of the
+ * characters it rewrites) is that text: most posts are, and they skip the sanitizer's two parses.
+ */
+const MARKUP = /[<&\r\0]/;
+
+/** Puts a post's text into `block`: plain text as it is, markup through the sanitizer. */
+export function setPostMarkup(block: HTMLElement, text: string): void {
+  if (MARKUP.test(text)) block.innerHTML = sanitizePostMarkup(text);
+  else block.textContent = text;
+}
