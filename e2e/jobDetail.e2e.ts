@@ -133,7 +133,17 @@ describe('the job header', () => {
     for (const kind of kinds) {
       const icon = (await screen.reveal(firstOfKind(kind).ID)).icon();
       if (kind === 15) expect(await icon.count()).toBe(0);
-      else await icon.waitFor();
+      else {
+        await icon.waitFor();
+        // Drawn: the picture's shape in the icon's colour, at the icon's size.
+        const drawn = await icon.evaluate((el) => {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return { mask: style.maskImage || style.webkitMaskImage, width: box.width, height: box.height };
+        });
+        expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml,/);
+        expect([drawn.width, drawn.height]).toEqual([24, 24]);
+      }
     }
     // Share on all but videos; a map only on check-ins and check-outs.
     expect(await (await screen.reveal(firstOfKind(3).ID)).button('Share').count()).toBe(0);

@@ -117,7 +117,7 @@ export class TimelineEntryPart {
   readonly text = (): Locator => this.root.locator('.entry-text');
   readonly latestComment = (): Locator => this.root.locator('.entry-latest');
   readonly media = (): Locator => this.root.locator('button.entry-media');
-  readonly icon = (): Locator => this.root.locator('.entry-kind svg');
+  readonly icon = (): Locator => this.root.locator('.entry-kind .tl-icon');
   button(name: 'Map' | 'Translate' | 'Comments' | 'Share'): Locator {
     return this.root.getByRole('button', { name, exact: true });
   }

@@ -50,7 +50,8 @@ const sources: Record<EntryIcon, string> = {
   play: playSvg,
 };
 
-export function symbolId(icon: EntryIcon): string {
+/** The class that draws an icon; with `tl-icon`, which sizes and colours it. */
+export function iconClass(icon: EntryIcon): string {
   return `tl-${icon}`;
 }
 
@@ -59,34 +60,47 @@ function inner(svg: string): string {
   return svg.slice(open + 1, svg.lastIndexOf('</svg>'));
 }
 
+/** A picture as a stylesheet's image: drawn in black, only its shape is used. */
+function imageUrl(svg: string): string {
+  const picture =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" ' +
+    `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner(svg)}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(picture)}")`;
+}
+
 let installed = false;
 
 /**
- * The timeline's pictures as one sprite in the document: hundreds of entries then point at a
- * symbol each instead of carrying and parsing their own copy of every picture.
+ * The timeline's pictures as one stylesheet: each icon is an element painted in its text colour
+ * through the picture's shape. An entry then builds no picture elements of its own; hundreds of
+ * entries share the few decoded images.
  */
 export function installTimelineIcons(doc: Document): void {
   if (installed || doc.getElementById('timeline-icons')) return;
   installed = true;
-  const symbols = (Object.keys(sources) as EntryIcon[])
-    .map(
-      (icon) =>
-        `<symbol id="${symbolId(icon)}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner(sources[icon])}</symbol>`,
-    )
-    .join('');
-  const holder = doc.createElement('div');
-  holder.id = 'timeline-icons';
-  holder.setAttribute('aria-hidden', 'true');
-  holder.style.display = 'none';
-  holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${symbols}</svg>`;
-  doc.body.appendChild(holder);
+  const rules = (Object.keys(sources) as EntryIcon[]).map((icon) => {
+    const url = imageUrl(sources[icon]);
+    return `.${iconClass(icon)}{-webkit-mask-image:${url};mask-image:${url}}`;
+  });
+  const style = doc.createElement('style');
+  style.id = 'timeline-icons';
+  style.textContent =
+    // Sized by the element's own class: a rule added later than the page's would win over it.
+    '.tl-icon{display:inline-block;background-color:currentColor;' +
+    // The shape shows in the colour the page gives it, in a forced-colours mode too.
+    'forced-color-adjust:none;' +
+    '-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
+    '-webkit-mask-position:center;mask-position:center;' +
+    '-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
+    rules.join('');
+  doc.head.appendChild(style);
 }
 
 // This code is loaded ahead of the screens that show timelines, while the screen before them is
-// idle: the sprite goes in then, so that building the first entries parses no pictures.
+// idle: the stylesheet goes in then, so that building the first entries adds no rules to the page.
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
   idle(() => {
-    if (document.body) installTimelineIcons(document);
+    if (document.head) installTimelineIcons(document);
   });
 }
