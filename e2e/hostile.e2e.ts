@@ -246,6 +246,16 @@ describe('the hostile corpus', () => {
         all.map((entry) => entry.getAttribute('data-post-id') ?? ''),
       );
       for (const id of drawnIds) seen.add(id);
+      // However long or many-lined a text, its box stays within its cap (40em, a comment 12em).
+      const overTall = await detail.root.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.entry-text, .entry-latest')]
+          .filter((box) => {
+            const cap = box.classList.contains('entry-latest') ? 12 : 40;
+            return box.getBoundingClientRect().height > cap * parseFloat(getComputedStyle(box).fontSize) + 1;
+          })
+          .map((box) => box.closest('[data-post-id]')?.getAttribute('data-post-id')),
+      );
+      expect(overTall).toEqual([]);
       for (const link of await detail.root.locator('.entry-text a').all()) {
         const key = await link.evaluate((a) => {
           const links = [...(a.closest('.entry-text')?.querySelectorAll('a') ?? [])];

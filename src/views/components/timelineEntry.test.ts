@@ -7,6 +7,7 @@ import {
   hasMapIcon,
   hasShare,
   latestCommentText,
+  mayOverflow,
   mediaBlock,
   posterByline,
   postIcon,
@@ -95,6 +96,20 @@ describe('the parts of an entry', () => {
     ];
     expect(latestCommentText(post({ Comments: comments }))).toBe('Lee: second');
     expect(latestCommentText(post({ Comments: [] }))).toBe('');
+  });
+});
+
+describe('a text box that may need to scroll', () => {
+  it.each([
+    ['a short line', 'Primer on', 8, false],
+    ['14 characters a line, up to the last line', 'x'.repeat(14 * 8), 8, false],
+    ['a character past it', 'x'.repeat(14 * 8 + 1), 8, true],
+    ['line breaks count as lines', 'a\n'.repeat(7) + 'a', 8, false],
+    ['one break more', 'a\n'.repeat(8) + 'a', 8, true],
+    ['markup, however short', 'a <img src=x>', 28, true],
+    ['nothing', '', 8, false],
+  ])('%s', (_name, text, lines, scrolls) => {
+    expect(mayOverflow(text, lines)).toBe(scrolls);
   });
 });
 

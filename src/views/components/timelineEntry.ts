@@ -82,6 +82,25 @@ export function mediaBlock(post: TimelinePost): MediaBlock {
   return null;
 }
 
+/**
+ * Whether a text may grow past its box's most lines, so that the box must scroll: a long text, one
+ * of many lines, or markup (which may hold pictures and blocks). Lines are counted at 14 characters,
+ * fewer than the widest glyphs leave room for in the field display's largest text at the phone's
+ * width. The other texts get a plain box: a scroll box per entry costs every frame of the timeline.
+ */
+export function mayOverflow(text: string, most: number): boolean {
+  const CHARS_PER_LINE = 14;
+  if (text.length > most * CHARS_PER_LINE || text.includes('<')) return true;
+  let lines = 0;
+  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil(line.length / CHARS_PER_LINE));
+  return lines > most;
+}
+
+/** The post text box shows up to this many lines before it scrolls (40em at a line height of 1.4). */
+export const TEXT_LINES = 28;
+/** The latest comment's box: 12em at the page's line height of 1.45. */
+export const LATEST_LINES = 8;
+
 /** The latest comment's line: its commenter, ": " and its text; empty without comments. */
 export function latestCommentText(post: TimelinePost): string {
   const last = post.Comments[post.Comments.length - 1];
