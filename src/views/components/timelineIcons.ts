@@ -50,7 +50,7 @@ const sources: Record<EntryIcon, string> = {
   play: playSvg,
 };
 
-/** The class that draws an icon; with `tl-icon`, which sizes and colours it. */
+/** The class that draws an icon; with `tl-icon`, which colours it (the element sizes it). */
 export function iconClass(icon: EntryIcon): string {
   return `tl-${icon}`;
 }
