@@ -473,7 +473,9 @@ describe('start-up on the phone', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(splashBefore + 1));
     expect(native.callsOf('PushNotifications', 'register').length).toBeGreaterThan(0);
-    expect(lastCall('Badge', 'set')).toEqual({ count: 3 });
+    // The count is read from the plugin and written back asynchronously: on a busy machine the
+    // splash can go first.
+    await vi.waitFor(() => expect(lastCall('Badge', 'set')).toEqual({ count: 3 }));
     await vi.waitFor(() =>
       expect(lastCall('FirebaseAnalytics', 'setScreenName')).toEqual({ screenName: 'TOVA' }),
     );
