@@ -1,4 +1,37 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, withDirectives, type Directive } from 'vue';
+
+/** Each picture parsed once; every icon after the first is a copy of its nodes. */
+const parsed = new Map<string, DocumentFragment>();
+
+function pictureOf(svg: string): Node {
+  let nodes = parsed.get(svg);
+  if (!nodes) {
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    nodes = template.content;
+    parsed.set(svg, nodes);
+  }
+  return nodes.cloneNode(true);
+}
+
+/**
+ * Parses pictures ahead, while the page is idle: a screen whose code is fetched before it is
+ * entered then copies its icons instead of parsing them in the frame that shows it.
+ */
+export function prepareIcons(svgs: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+  idle(() => svgs.forEach((svg) => parsed.has(svg) || pictureOf(svg)));
+}
+
+const picture: Directive<HTMLElement, string> = {
+  created(el, { value }) {
+    el.appendChild(pictureOf(value));
+  },
+  updated(el, { value, oldValue }) {
+    if (value !== oldValue) el.replaceChildren(pictureOf(value));
+  },
+};
 
 /**
  * One of the app's icons, drawn inline so it takes the colour of its button (normal or pressed).
@@ -9,6 +42,6 @@ export const Icon = defineComponent({
   name: 'AppIcon',
   props: { svg: { type: String, required: true } },
   setup(props) {
-    return () => h('span', { class: 'icon', 'aria-hidden': 'true', innerHTML: props.svg });
+    return () => withDirectives(h('span', { class: 'icon', 'aria-hidden': 'true' }), [[picture, props.svg]]);
   },
 });
