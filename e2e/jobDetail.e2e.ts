@@ -135,14 +135,28 @@ describe('the job header', () => {
       if (kind === 15) expect(await icon.count()).toBe(0);
       else {
         await icon.waitFor();
-        // Drawn: the picture's shape in the icon's colour, at the icon's size.
-        const drawn = await icon.evaluate((el) => {
-          const style = getComputedStyle(el);
+        // Drawn: the picture's shape, as a bitmap once the page was idle, at the icon's size.
+        const mask = () => icon.evaluate((el) => getComputedStyle(el).maskImage);
+        await expect.poll(mask).toMatch(/^url\("data:image\/png;/);
+        const drawn = await icon.evaluate(async (el) => {
           const box = el.getBoundingClientRect();
-          return { mask: style.maskImage || style.webkitMaskImage, width: box.width, height: box.height };
+          const image = new Image();
+          image.src = /^url\("(.*)"\)$/.exec(getComputedStyle(el).maskImage)![1];
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const alpha = context.getImageData(0, 0, canvas.width, canvas.height).data.filter((_, i) => i % 4 === 3);
+          const inked = alpha.filter((a) => a > 127).length / alpha.length;
+          return { width: box.width, height: box.height, bitmap: image.naturalWidth, inked };
         });
-        expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml,/);
         expect([drawn.width, drawn.height]).toEqual([24, 24]);
+        // Sharp on the phone's screen (two pixels to one), and a line drawing: neither empty nor a block.
+        expect(drawn.bitmap).toBeGreaterThanOrEqual(48);
+        expect(drawn.inked).toBeGreaterThan(0.03);
+        expect(drawn.inked).toBeLessThan(0.6);
       }
     }
     // Share on all but videos; a map only on check-ins and check-outs.

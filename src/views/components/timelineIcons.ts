@@ -60,46 +60,84 @@ function inner(svg: string): string {
   return svg.slice(open + 1, svg.lastIndexOf('</svg>'));
 }
 
-/** A picture as a stylesheet's image: drawn in black, only its shape is used. */
-function imageUrl(svg: string): string {
+/** A picture as an image address: drawn in black, only its shape is used. */
+function imageData(svg: string): string {
   const picture =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" ' +
     `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner(svg)}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(picture)}")`;
+  return `data:image/svg+xml,${encodeURIComponent(picture)}`;
 }
 
 let installed = false;
 
+const BASE_RULE =
+  // Sized by the element's own class: a rule added later than the page's would win over it.
+  '.tl-icon{display:inline-block;background-color:currentColor;' +
+  // The shape shows in the colour the page gives it, in a forced-colours mode too.
+  'forced-color-adjust:none;' +
+  '-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
+  '-webkit-mask-position:center;mask-position:center;' +
+  '-webkit-mask-size:100% 100%;mask-size:100% 100%}';
+
+function maskRule(icon: EntryIcon, url: string): string {
+  return `.${iconClass(icon)}{-webkit-mask-image:${url};mask-image:${url}}`;
+}
+
+/** The size an icon is shown at, in CSS pixels: the video's play mark, and every other icon. */
+function shownSize(icon: EntryIcon): number {
+  return icon === 'play' ? 56 : 24;
+}
+
+function idle(fn: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(fn);
+  else window.setTimeout(fn, 200);
+}
+
+/**
+ * Each picture drawn once into a bitmap of the size it is shown at. A picture mask lays its
+ * picture out the first time it is painted, which is the frame that shows a timeline's first
+ * entries; a bitmap mask is only copied. If anything fails, the pictures stay as they are.
+ */
+async function drawBitmaps(style: HTMLStyleElement, doc: Document): Promise<void> {
+  const scale = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+  const rules: string[] = [];
+  for (const icon of Object.keys(sources) as EntryIcon[]) {
+    const size = shownSize(icon) * scale;
+    const image = new Image(size, size);
+    image.src = imageData(sources[icon]);
+    await image.decode();
+    const canvas = doc.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.drawImage(image, 0, 0, size, size);
+    rules.push(maskRule(icon, `url("${canvas.toDataURL('image/png')}")`));
+  }
+  style.textContent = BASE_RULE + rules.join('');
+}
+
 /**
  * The timeline's pictures as one stylesheet: each icon is an element painted in its text colour
  * through the picture's shape. An entry then builds no picture elements of its own; hundreds of
- * entries share the few decoded images.
+ * entries share the few decoded images. The bitmaps replace the pictures once the page is idle.
  */
 export function installTimelineIcons(doc: Document): void {
   if (installed || doc.getElementById('timeline-icons')) return;
   installed = true;
-  const rules = (Object.keys(sources) as EntryIcon[]).map((icon) => {
-    const url = imageUrl(sources[icon]);
-    return `.${iconClass(icon)}{-webkit-mask-image:${url};mask-image:${url}}`;
-  });
+  const rules = (Object.keys(sources) as EntryIcon[]).map((icon) =>
+    maskRule(icon, `url("${imageData(sources[icon])}")`),
+  );
   const style = doc.createElement('style');
   style.id = 'timeline-icons';
-  style.textContent =
-    // Sized by the element's own class: a rule added later than the page's would win over it.
-    '.tl-icon{display:inline-block;background-color:currentColor;' +
-    // The shape shows in the colour the page gives it, in a forced-colours mode too.
-    'forced-color-adjust:none;' +
-    '-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
-    '-webkit-mask-position:center;mask-position:center;' +
-    '-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
-    rules.join('');
+  style.textContent = BASE_RULE + rules.join('');
   doc.head.appendChild(style);
+  idle(() => void drawBitmaps(style, doc).catch(() => undefined));
 }
 
 // This code is loaded ahead of the screens that show timelines, while the screen before them is
 // idle: the stylesheet goes in then, so that building the first entries adds no rules to the page.
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
   idle(() => {
     if (document.head) installTimelineIcons(document);
   });
