@@ -1,9 +1,10 @@
 import { defineComponent, h, withDirectives, type Directive } from 'vue';
+import { whenIdle } from './whenIdle';
 
 /** Each picture parsed once; every icon after the first is a copy of its nodes. */
 const parsed = new Map<string, DocumentFragment>();
 
-function pictureOf(svg: string): Node {
+function parse(svg: string): DocumentFragment {
   let nodes = parsed.get(svg);
   if (!nodes) {
     const template = document.createElement('template');
@@ -11,7 +12,11 @@ function pictureOf(svg: string): Node {
     nodes = template.content;
     parsed.set(svg, nodes);
   }
-  return nodes.cloneNode(true);
+  return nodes;
+}
+
+function pictureOf(svg: string): Node {
+  return parse(svg).cloneNode(true);
 }
 
 /**
@@ -20,8 +25,7 @@ function pictureOf(svg: string): Node {
  */
 export function prepareIcons(svgs: readonly string[]): void {
   if (typeof document === 'undefined') return;
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  idle(() => svgs.forEach((svg) => parsed.has(svg) || pictureOf(svg)));
+  whenIdle(() => svgs.forEach(parse));
 }
 
 const picture: Directive<HTMLElement, string> = {

@@ -19,6 +19,7 @@ import translateSvg from 'lucide-static/icons/languages.svg?raw';
 import shareSvg from 'lucide-static/icons/share-2.svg?raw';
 import playSvg from 'lucide-static/icons/circle-play.svg?raw';
 import type { PostIcon } from './timelineEntry';
+import { whenIdle } from './whenIdle';
 
 export type EntryIcon = PostIcon | 'map' | 'translate' | 'share' | 'commentAction' | 'play';
 
@@ -88,11 +89,6 @@ function shownSize(icon: EntryIcon): number {
   return icon === 'play' ? 56 : 24;
 }
 
-function idle(fn: () => void): void {
-  if (window.requestIdleCallback) window.requestIdleCallback(fn);
-  else window.setTimeout(fn, 200);
-}
-
 /**
  * Each picture drawn once into a bitmap of the size it is shown at. A picture mask lays its
  * picture out the first time it is painted, which is the frame that shows a timeline's first
@@ -100,13 +96,14 @@ function idle(fn: () => void): void {
  */
 async function drawBitmaps(style: HTMLStyleElement, doc: Document): Promise<void> {
   const scale = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
+  const canvas = doc.createElement('canvas');
   const rules: string[] = [];
   for (const icon of Object.keys(sources) as EntryIcon[]) {
     const size = shownSize(icon) * scale;
     const image = new Image(size, size);
     image.src = imageData(sources[icon]);
     await image.decode();
-    const canvas = doc.createElement('canvas');
+    // Setting the size clears what the last picture left.
     canvas.width = size;
     canvas.height = size;
     const context = canvas.getContext('2d');
@@ -132,13 +129,13 @@ export function installTimelineIcons(doc: Document): void {
   style.id = 'timeline-icons';
   style.textContent = BASE_RULE + rules.join('');
   doc.head.appendChild(style);
-  idle(() => void drawBitmaps(style, doc).catch(() => undefined));
+  whenIdle(() => void drawBitmaps(style, doc).catch(() => undefined));
 }
 
 // This code is loaded ahead of the screens that show timelines, while the screen before them is
 // idle: the stylesheet goes in then, so that building the first entries adds no rules to the page.
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  idle(() => {
+  whenIdle(() => {
     if (document.head) installTimelineIcons(document);
   });
 }
