@@ -164,3 +164,39 @@ describe('the entry shows a poster name as text', () => {
     expect(host.querySelector('.entry-text')?.textContent).toBe('Which white?');
   });
 });
+
+describe("the entry's picture or video", () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  function mountEntry(p: TimelinePost, summary: boolean, onMedia: (p: TimelinePost) => void): HTMLElement {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp({
+      render: () => h(TimelineEntry, { post: p, heading: 'Dana Wu', index: 0, summary, onMedia }),
+    }).mount(host);
+    return host;
+  }
+
+  it.each([
+    ['video', post({ PostTypeID: 3 }), 'Play video', '.entry-play'],
+    ['picture', post({ PostTypeID: 2, ThumbnailUrl: 'https://media.example/t.jpg' }), 'Open photo', 'img'],
+  ])('a %s opens from the timeline and only shows atop its comments', (_, p, label, inner) => {
+    const opened: TimelinePost[] = [];
+    const media = mountEntry(p, false, (q) => opened.push(q)).querySelector<HTMLElement>('.entry-media');
+    expect(media?.tagName).toBe('BUTTON');
+    expect(media?.getAttribute('aria-label')).toBe(label);
+    expect(media?.querySelector(inner)).not.toBeNull();
+    media?.click();
+    expect(opened).toEqual([p]);
+
+    const shown = mountEntry(p, true, (q) => opened.push(q)).querySelectorAll<HTMLElement>('.entry-media');
+    const summary = shown[shown.length - 1];
+    expect(summary.tagName).toBe('DIV');
+    expect(summary.hasAttribute('aria-label')).toBe(false);
+    expect(summary.querySelector(inner)).not.toBeNull();
+    summary.click();
+    expect(opened).toHaveLength(1);
+  });
+});
