@@ -18,6 +18,14 @@ function post(fields: Partial<TimelinePost>): TimelinePost {
   return { ID: 1, FranchiseeID: 3101, JobID: 50101, PostTypeID: 0, Text: 'x', Comments: [], ...fields };
 }
 
+/** One entry in the page, headed by a customer name, first in its list. */
+function mountOne(props: { post: TimelinePost } & Record<string, unknown>): HTMLElement {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createApp({ render: () => h(TimelineEntry, { heading: 'Dana Wu', index: 0, ...props }) }).mount(host);
+  return host;
+}
+
 /** A UTC instant text for a wall-clock time in the phone's own zone. */
 function utcOfLocal(month: number, day: number, hour: number, minute: number, zone: 'Z' | '' = 'Z'): string {
   const iso = new Date(2026, month - 1, day, hour, minute).toISOString();
@@ -131,12 +139,7 @@ describe('the entry shows a poster name as text', () => {
     delete (window as { __ran?: number }).__ran;
   });
 
-  function mountEntry(p: TimelinePost): HTMLElement {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    createApp({ render: () => h(TimelineEntry, { post: p, heading: 'Dana Wu', index: 0 }) }).mount(host);
-    return host;
-  }
+  const mountEntry = (p: TimelinePost): HTMLElement => mountOne({ post: p });
 
   it.each([
     ['<img src=x onerror="window.__ran = 1">', 5],
@@ -170,14 +173,8 @@ describe("the entry's picture or video", () => {
     document.body.innerHTML = '';
   });
 
-  function mountEntry(p: TimelinePost, summary: boolean, onMedia: (p: TimelinePost) => void): HTMLElement {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    createApp({
-      render: () => h(TimelineEntry, { post: p, heading: 'Dana Wu', index: 0, summary, onMedia }),
-    }).mount(host);
-    return host;
-  }
+  const mountEntry = (p: TimelinePost, summary: boolean, onMedia: (p: TimelinePost) => void) =>
+    mountOne({ post: p, summary, onMedia });
 
   it.each([
     ['video', post({ PostTypeID: 3 }), 'Play video', '.entry-play'],
