@@ -97,6 +97,8 @@ function shownSize(icon: EntryIcon): number {
 async function drawBitmaps(style: HTMLStyleElement, doc: Document): Promise<void> {
   const scale = Math.max(2, Math.ceil(window.devicePixelRatio || 1));
   const canvas = doc.createElement('canvas');
+  const context = canvas.getContext('2d');
+  if (!context) return;
   const rules: string[] = [];
   for (const icon of Object.keys(sources) as EntryIcon[]) {
     const size = shownSize(icon) * scale;
@@ -106,8 +108,6 @@ async function drawBitmaps(style: HTMLStyleElement, doc: Document): Promise<void
     // Setting the size clears what the last picture left.
     canvas.width = size;
     canvas.height = size;
-    const context = canvas.getContext('2d');
-    if (!context) return;
     context.drawImage(image, 0, 0, size, size);
     rules.push(maskRule(icon, `url("${canvas.toDataURL('image/png')}")`));
   }
