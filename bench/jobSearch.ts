@@ -388,12 +388,21 @@ async function main(): Promise<void> {
     console.log(
       `  reference: a plain page putting new text into ${Math.round(drawn)} rows: median ${fixed(reference)}`,
     );
-    report({
-      name: `search keystroke over ${jobCount} jobs, input to paint`,
-      value: median(painted),
-      unit: 'ms',
-      budget: budgetMs,
-    });
+    report(
+      {
+        name: `search keystroke over ${jobCount} jobs, input to paint`,
+        value: median(painted),
+        unit: 'ms',
+        budget: budgetMs,
+      },
+      // Beside it, so that the table shows how fast this machine drew while the figure was taken.
+      {
+        name: `plain page, new text into ${Math.round(drawn)} rows (this machine)`,
+        value: reference,
+        unit: 'ms',
+        budget: null,
+      },
+    );
     const ok = median(painted) <= budgetMs;
     console.log(
       `budget: input to painted median <= ${budgetMs} ms: ${fixed(median(painted))}  ${ok ? 'ok' : 'OVER BUDGET'}`,
