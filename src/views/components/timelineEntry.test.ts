@@ -139,16 +139,14 @@ describe('the entry shows a poster name as text', () => {
     delete (window as { __ran?: number }).__ran;
   });
 
-  const mountEntry = (p: TimelinePost): HTMLElement => mountOne({ post: p });
-
   it.each([
     ['<img src=x onerror="window.__ran = 1">', 5],
     ['<a href="javascript:window.__ran = 2">tap</a>', 17],
     ['{{ 7*7 }} &amp; <b>Lee</b>', 5],
   ])('%j on a kind %i line', async (name, kind) => {
-    const host = mountEntry(
-      post({ PostTypeID: kind, Text: 'Walls &amp; <b>trim</b>', PosterFirstName: name }),
-    );
+    const host = mountOne({
+      post: post({ PostTypeID: kind, Text: 'Walls &amp; <b>trim</b>', PosterFirstName: name }),
+    });
     const text = host.querySelector('.entry-text');
     // The post's own text still goes through the post-text display, markup and all.
     await vi.waitFor(() => expect(text?.querySelector('#sp_0')).not.toBeNull());
@@ -160,9 +158,11 @@ describe('the entry shows a poster name as text', () => {
 
   it('a post without a text shows no line, and other kinds no poster', async () => {
     expect(
-      mountEntry(post({ PostTypeID: 5, Text: null, PosterFirstName: 'Ana' })).querySelector('.entry-text'),
+      mountOne({ post: post({ PostTypeID: 5, Text: null, PosterFirstName: 'Ana' }) }).querySelector(
+        '.entry-text',
+      ),
     ).toBeNull();
-    const host = mountEntry(post({ PostTypeID: 1, Text: 'Which white?', PosterFirstName: 'Ana' }));
+    const host = mountOne({ post: post({ PostTypeID: 1, Text: 'Which white?', PosterFirstName: 'Ana' }) });
     await vi.waitFor(() => expect(host.querySelector('#sp_0')).not.toBeNull());
     expect(host.querySelector('.entry-text')?.textContent).toBe('Which white?');
   });
@@ -173,27 +173,31 @@ describe("the entry's picture or video", () => {
     document.body.innerHTML = '';
   });
 
-  const mountEntry = (p: TimelinePost, summary: boolean, onMedia: (p: TimelinePost) => void) =>
-    mountOne({ post: p, summary, onMedia });
-
   it.each([
     ['video', post({ PostTypeID: 3 }), 'Play video', '.entry-play'],
     ['picture', post({ PostTypeID: 2, ThumbnailUrl: 'https://media.example/t.jpg' }), 'Open photo', 'img'],
   ])('a %s opens from the timeline and only shows atop its comments', (_, p, label, inner) => {
     const opened: TimelinePost[] = [];
-    const media = mountEntry(p, false, (q) => opened.push(q)).querySelector<HTMLElement>('.entry-media');
+    const media = mountOne({
+      post: p,
+      summary: false,
+      onMedia: (q: TimelinePost) => opened.push(q),
+    }).querySelector<HTMLElement>('.entry-media');
     expect(media?.tagName).toBe('BUTTON');
     expect(media?.getAttribute('aria-label')).toBe(label);
     expect(media?.querySelector(inner)).not.toBeNull();
     media?.click();
     expect(opened).toEqual([p]);
 
-    const shown = mountEntry(p, true, (q) => opened.push(q)).querySelectorAll<HTMLElement>('.entry-media');
-    const summary = shown[shown.length - 1];
-    expect(summary.tagName).toBe('DIV');
-    expect(summary.hasAttribute('aria-label')).toBe(false);
-    expect(summary.querySelector(inner)).not.toBeNull();
-    summary.click();
+    const summary = mountOne({
+      post: p,
+      summary: true,
+      onMedia: (q: TimelinePost) => opened.push(q),
+    }).querySelector<HTMLElement>('.entry-media');
+    expect(summary?.tagName).toBe('DIV');
+    expect(summary?.hasAttribute('aria-label')).toBe(false);
+    expect(summary?.querySelector(inner)).not.toBeNull();
+    summary?.click();
     expect(opened).toHaveLength(1);
   });
 });
