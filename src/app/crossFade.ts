@@ -1,26 +1,70 @@
+import { Comment, defineComponent, setTransitionHooks, type TransitionHooks } from 'vue';
+
 export const FADE_MS = 1000;
 
+const ENTERING = 'screen-fade-enter-active';
+const LEAVING = 'screen-fade-leave-active';
+
 /**
- * The cross-fade between two screens: the leaving screen is copied into an inert picture that fades
- * out above the container while the entering screen fades in. A copy keeps this to a few lines of
- * CSS instead of a transition component in the first load.
+ * The leaving screen of a cross-fade, as it starts to fade out above nothing the user can reach:
+ * taps, the keyboard and screen readers go to the entering screen only.
  */
-export function crossFade(container: HTMLElement): void {
-  const leaving = container.querySelector<HTMLElement>(':scope > .screen:not(.screen-ghost)');
-  if (!leaving) return;
-  for (const old of container.querySelectorAll(':scope > .screen-ghost')) old.remove();
-  // Read before the copy goes in: reading it after would lay the whole page out again, copy and all.
-  const offset = leaving.scrollTop;
-  const ghost = leaving.cloneNode(true) as HTMLElement;
-  ghost.classList.add('screen-ghost');
-  ghost.setAttribute('aria-hidden', 'true');
-  ghost.inert = true;
-  container.append(ghost);
-  // Setting an offset lays the copy out at once; a screen at its top needs none.
-  if (offset !== 0) ghost.scrollTop = offset;
-  container.classList.add('screen-fading');
-  window.setTimeout(() => {
-    ghost.remove();
-    if (!container.querySelector(':scope > .screen-ghost')) container.classList.remove('screen-fading');
-  }, FADE_MS);
+export function toGhost(el: Element): void {
+  el.classList.add('screen-ghost', LEAVING);
+  el.setAttribute('aria-hidden', 'true');
+  (el as HTMLElement).inert = true;
 }
+
+/**
+ * The renderer's own enter and leave hooks for the screens: a leaving screen that fades stays in
+ * the page as it is, styled and laid out, until its fade is over, so the first frame of the
+ * entering screen draws that screen alone. A screen still fading when the next change comes goes
+ * at once.
+ */
+export function fadeHooks(fading: () => boolean): TransitionHooks<HTMLElement> {
+  const leaving = new Set<() => void>();
+  const hooks: TransitionHooks<HTMLElement> = {
+    mode: 'default',
+    persisted: false,
+    beforeEnter(el) {
+      if (fading()) el.classList.add(ENTERING);
+    },
+    enter(el) {
+      if (el.classList.contains(ENTERING)) window.setTimeout(() => el.classList.remove(ENTERING), FADE_MS);
+    },
+    leave(el, remove) {
+      for (const earlier of [...leaving]) earlier();
+      if (!fading()) return remove();
+      // A screen that leaves while it still fades in fades out like any other: one animation at a time.
+      el.classList.remove(ENTERING);
+      toGhost(el);
+      const done = (): void => {
+        if (!leaving.delete(done)) return;
+        window.clearTimeout(timer);
+        remove();
+      };
+      const timer = window.setTimeout(done, FADE_MS);
+      leaving.add(done);
+    },
+    clone: () => hooks,
+  };
+  return hooks;
+}
+
+/**
+ * Holds the screen on show and gives it the fade hooks. The renderer's hooks instead of the
+ * transition component: the shell comes with the first screen, and these few lines are all of the
+ * component it needs.
+ */
+export const ScreenFade = defineComponent({
+  name: 'ScreenFade',
+  props: { fading: { type: Boolean, default: false } },
+  setup(props, { slots }) {
+    const hooks = fadeHooks(() => props.fading);
+    return () => {
+      const child = slots.default?.()[0];
+      if (child && child.type !== Comment) setTransitionHooks(child, hooks);
+      return child;
+    };
+  },
+});

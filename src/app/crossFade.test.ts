@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, reactive, type FunctionalComponent } from 'vue';
+import { FADE_MS, ScreenFade } from './crossFade';
+
+/** A screen whose own child component is the element root, as a routed screen's view is. */
+function screen(name: string): FunctionalComponent {
+  const View: FunctionalComponent = () => h('main', { class: `screen ${name}` }, name);
+  return () => h(View);
+}
+const screens = { a: screen('a'), b: screen('b'), c: screen('c') };
+
+function mountShell() {
+  const state = reactive({ fading: false, on: 'a' as keyof typeof screens, entry: 0 });
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createApp({
+    render: () => h(ScreenFade, { fading: state.fading }, () => h(screens[state.on], { key: state.entry })),
+  }).mount(host);
+  async function go(to: keyof typeof screens, fading: boolean): Promise<void> {
+    state.fading = fading;
+    state.on = to;
+    state.entry++;
+    await nextTick();
+  }
+  const shown = () => Array.from(host.querySelectorAll('main')).map((el) => el.className);
+  return { host, go, shown };
+}
+
+describe('screen cross-fade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('keeps the leaving screen, unreachable, until its fade is over, beneath the entering one', async () => {
+    const { host, go, shown } = mountShell();
+    await go('b', true);
+    expect(shown()).toEqual(['screen a screen-ghost screen-fade-leave-active', 'screen b screen-fade-enter-active']);
+    const ghost = host.querySelector<HTMLElement>('main.a')!;
+    expect(ghost.inert).toBe(true);
+    expect(ghost.getAttribute('aria-hidden')).toBe('true');
+    vi.advanceTimersByTime(FADE_MS - 1);
+    expect(shown()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual(['screen b']);
+  });
+
+  it('removes the leaving screen at once without a fade, and an earlier fading one on the next change', async () => {
+    const { go, shown } = mountShell();
+    await go('b', false);
+    expect(shown()).toEqual(['screen b']);
+    await go('c', true);
+    await go('a', true);
+    expect(shown()).toEqual(['screen c screen-ghost screen-fade-leave-active', 'screen a screen-fade-enter-active']);
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown()).toEqual(['screen a']);
+  });
+});
