@@ -9,7 +9,7 @@ const LEAVING = 'screen-fade-leave-active';
  * The leaving screen of a cross-fade, as it starts to fade out above nothing the user can reach:
  * taps, the keyboard and screen readers go to the entering screen only.
  */
-export function toGhost(el: Element): void {
+function toGhost(el: Element): void {
   el.classList.add('screen-ghost', LEAVING);
   el.setAttribute('aria-hidden', 'true');
   (el as HTMLElement).inert = true;

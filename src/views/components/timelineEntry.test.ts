@@ -178,22 +178,18 @@ describe("the entry's picture or video", () => {
     ['picture', post({ PostTypeID: 2, ThumbnailUrl: 'https://media.example/t.jpg' }), 'Open photo', 'img'],
   ])('a %s opens from the timeline and only shows atop its comments', (_, p, label, inner) => {
     const opened: TimelinePost[] = [];
-    const media = mountOne({
-      post: p,
-      summary: false,
-      onMedia: (q: TimelinePost) => opened.push(q),
-    }).querySelector<HTMLElement>('.entry-media');
+    const mediaOf = (summary: boolean) =>
+      mountOne({ post: p, summary, onMedia: (q: TimelinePost) => opened.push(q) }).querySelector<HTMLElement>(
+        '.entry-media',
+      );
+    const media = mediaOf(false);
     expect(media?.tagName).toBe('BUTTON');
     expect(media?.getAttribute('aria-label')).toBe(label);
     expect(media?.querySelector(inner)).not.toBeNull();
     media?.click();
     expect(opened).toEqual([p]);
 
-    const summary = mountOne({
-      post: p,
-      summary: true,
-      onMedia: (q: TimelinePost) => opened.push(q),
-    }).querySelector<HTMLElement>('.entry-media');
+    const summary = mediaOf(true);
     expect(summary?.tagName).toBe('DIV');
     expect(summary?.hasAttribute('aria-label')).toBe(false);
     expect(summary?.querySelector(inner)).not.toBeNull();
