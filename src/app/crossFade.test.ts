@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type FunctionalComponent } from 'vue';
+import { Comment, createApp, h, nextTick, reactive, type FunctionalComponent } from 'vue';
 import { FADE_MS, ScreenFade } from './crossFade';
 
 /** A screen whose own child component is the element root, as a routed screen's view is. */
@@ -10,12 +10,15 @@ function screen(name: string): FunctionalComponent {
 }
 const screens = { a: screen('a'), b: screen('b'), c: screen('c') };
 
-function mountShell() {
-  const state = reactive({ fading: false, on: 'a' as keyof typeof screens, entry: 0 });
+function mountShell(first: keyof typeof screens | null = 'a') {
+  const state = reactive({ fading: false, on: first, entry: 0 });
   const host = document.createElement('div');
   document.body.appendChild(host);
   createApp({
-    render: () => h(ScreenFade, { fading: state.fading }, () => h(screens[state.on], { key: state.entry })),
+    render: () =>
+      h(ScreenFade, { fading: state.fading }, () =>
+        state.on ? h(screens[state.on], { key: state.entry }) : h(Comment, 'v-if'),
+      ),
   }).mount(host);
   async function go(to: keyof typeof screens, fading: boolean): Promise<void> {
     state.fading = fading;
@@ -45,6 +48,14 @@ describe('screen cross-fade', () => {
     expect(shown()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(shown()).toEqual(['screen b']);
+  });
+
+  it('shows the first screen at once, even when the change that brings it fades', async () => {
+    const { go, shown } = mountShell(null);
+    await go('a', true);
+    expect(shown()).toEqual(['screen a']);
+    await go('b', true);
+    expect(shown()).toEqual(['screen a screen-ghost screen-fade-leave-active', 'screen b screen-fade-enter-active']);
   });
 
   it('removes the leaving screen at once without a fade, and an earlier fading one on the next change', async () => {

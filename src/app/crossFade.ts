@@ -27,7 +27,8 @@ export function fadeHooks(fading: () => boolean): TransitionHooks<HTMLElement> {
     mode: 'default',
     persisted: false,
     beforeEnter(el) {
-      if (fading()) el.classList.add(ENTERING);
+      // Only beside a screen that fades out: the first screen of a start shows at once.
+      if (fading() && leaving.size > 0) el.classList.add(ENTERING);
     },
     enter(el) {
       if (el.classList.contains(ENTERING)) window.setTimeout(() => el.classList.remove(ENTERING), FADE_MS);
