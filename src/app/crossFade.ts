@@ -22,30 +22,32 @@ function toGhost(el: Element): void {
  * at once.
  */
 export function fadeHooks(fading: () => boolean): TransitionHooks<HTMLElement> {
-  const leaving = new Set<() => void>();
+  /** Ends the fade of the screen fading out now, if any: one fades out at a time. */
+  let endLeaving: (() => void) | null = null;
   const hooks: TransitionHooks<HTMLElement> = {
     mode: 'default',
     persisted: false,
     beforeEnter(el) {
       // Only beside a screen that fades out: the first screen of a start shows at once.
-      if (fading() && leaving.size > 0) el.classList.add(ENTERING);
+      if (fading() && endLeaving) el.classList.add(ENTERING);
     },
     enter(el) {
       if (el.classList.contains(ENTERING)) window.setTimeout(() => el.classList.remove(ENTERING), FADE_MS);
     },
     leave(el, remove) {
-      for (const earlier of [...leaving]) earlier();
+      endLeaving?.();
       if (!fading()) return remove();
       // A screen that leaves while it still fades in fades out like any other: one animation at a time.
       el.classList.remove(ENTERING);
       toGhost(el);
-      const done = (): void => {
-        if (!leaving.delete(done)) return;
+      const end = (): void => {
+        if (endLeaving !== end) return;
+        endLeaving = null;
         window.clearTimeout(timer);
         remove();
       };
-      const timer = window.setTimeout(done, FADE_MS);
-      leaving.add(done);
+      const timer = window.setTimeout(end, FADE_MS);
+      endLeaving = end;
     },
     clone: () => hooks,
   };
