@@ -5,7 +5,7 @@ import { FADE_MS, ScreenFade } from './crossFade';
 
 /** A screen whose own child component is the element root, as a routed screen's view is. */
 function screen(name: string): FunctionalComponent {
-  const View: FunctionalComponent = () => h('main', { class: `screen ${name}` }, name);
+  const View: FunctionalComponent = () => h('main', { class: `screen ${name}` }, [h('button', name)]);
   return () => h(View);
 }
 const screens = { a: screen('a'), b: screen('b'), c: screen('c') };
@@ -39,12 +39,21 @@ describe('screen cross-fade', () => {
 
   it('keeps the leaving screen, unreachable, until its fade is over, beneath the entering one', async () => {
     const { host, go, shown } = mountShell();
+    const tapped = host.querySelector<HTMLButtonElement>('main.a button')!;
+    tapped.focus();
+    const changed = Date.now();
     await go('b', true);
+    // A key press must not work the control that was tapped on the screen that is going.
+    expect(document.activeElement).not.toBe(tapped);
     expect(shown()).toEqual(['screen a screen-ghost screen-fade-leave-active', 'screen b screen-fade-enter-active']);
     const ghost = host.querySelector<HTMLElement>('main.a')!;
-    expect(ghost.inert).toBe(true);
     expect(ghost.getAttribute('aria-hidden')).toBe('true');
-    vi.advanceTimersByTime(FADE_MS - 1);
+    // Inert from the frame after the entering screen's first one on, not in that frame.
+    expect(ghost.inert).toBeFalsy();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(ghost.inert).toBe(true);
+    vi.advanceTimersByTime(FADE_MS - 1 - (Date.now() - changed));
     expect(shown()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(shown()).toEqual(['screen b']);

@@ -6,13 +6,31 @@ const ENTERING = 'screen-fade-enter-active';
 const LEAVING = 'screen-fade-leave-active';
 
 /**
- * The leaving screen of a cross-fade, as it starts to fade out above nothing the user can reach:
- * taps, the keyboard and screen readers go to the entering screen only.
+ * The leaving screen of a cross-fade, as it starts to fade out beneath the entering screen, which
+ * covers it and takes every tap. Screen readers leave it at once, and so does the focus: a key
+ * press must not work a control of a screen that is going.
  */
-function toGhost(el: Element): void {
+function toGhost(el: HTMLElement): void {
   el.classList.add('screen-ghost', LEAVING);
   el.setAttribute('aria-hidden', 'true');
-  (el as HTMLElement).inert = true;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+}
+
+/**
+ * Makes the leaving screen inert once the entering screen's first frame is out. Inertness is
+ * inherited through styles: set with the change, it would restyle the whole leaving screen in the
+ * very frame that draws the new one. Gives what cancels it.
+ */
+function inertAfterFirstFrame(el: HTMLElement): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(() => (el.inert = true), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
 }
 
 /**
@@ -40,10 +58,12 @@ export function fadeHooks(fading: () => boolean): TransitionHooks<HTMLElement> {
       // A screen that leaves while it still fades in fades out like any other: one animation at a time.
       el.classList.remove(ENTERING);
       toGhost(el);
+      const stopInert = inertAfterFirstFrame(el);
       const end = (): void => {
         if (endLeaving !== end) return;
         endLeaving = null;
         window.clearTimeout(timer);
+        stopInert();
         remove();
       };
       const timer = window.setTimeout(end, FADE_MS);
