@@ -51,7 +51,7 @@ describe('screen cross-fade', () => {
     // Inert from the frame after the entering screen's first one on, not in that frame.
     expect(ghost.inert).toBeFalsy();
     vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(ghost.inert).toBe(true);
     vi.advanceTimersByTime(FADE_MS - 1 - (Date.now() - changed));
     expect(shown()).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { Comment, defineComponent, setTransitionHooks, type TransitionHooks } from 'vue';
+import { afterFirstPaint } from './appController';
 
 export const FADE_MS = 1000;
 
@@ -15,22 +16,6 @@ function toGhost(el: HTMLElement): void {
   el.setAttribute('aria-hidden', 'true');
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
-}
-
-/**
- * Makes the leaving screen inert once the entering screen's first frame is out. Inertness is
- * inherited through styles: set with the change, it would restyle the whole leaving screen in the
- * very frame that draws the new one. Gives what cancels it.
- */
-function inertAfterFirstFrame(el: HTMLElement): () => void {
-  let timer = 0;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(() => (el.inert = true), 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    window.clearTimeout(timer);
-  };
 }
 
 /**
@@ -58,12 +43,13 @@ export function fadeHooks(fading: () => boolean): TransitionHooks<HTMLElement> {
       // A screen that leaves while it still fades in fades out like any other: one animation at a time.
       el.classList.remove(ENTERING);
       toGhost(el);
-      const stopInert = inertAfterFirstFrame(el);
+      // Inertness is inherited through styles: set with the change, it would restyle the whole
+      // leaving screen in the very frame that draws the new one.
+      void afterFirstPaint().then(() => (el.inert = true));
       const end = (): void => {
         if (endLeaving !== end) return;
         endLeaving = null;
         window.clearTimeout(timer);
-        stopInert();
         remove();
       };
       const timer = window.setTimeout(end, FADE_MS);
