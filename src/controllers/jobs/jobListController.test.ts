@@ -53,15 +53,13 @@ describe('search', () => {
     expect(searchJobs(entries, query).map((e) => e.job.JobID)).toEqual(ids);
   });
 
-  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
-    const many = Array.from({ length: 300 }, (_, i) =>
-      jobEntry(
-        job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }),
-        i,
-      ),
-    );
-    const memory = new JobSearch(many);
-    const typed = [
+  const many = Array.from({ length: 300 }, (_, i) =>
+    jobEntry(
+      job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }),
+      i,
+    ),
+  );
+  const typed = [
       'h',
       'ho',
       'hol',
@@ -79,14 +77,40 @@ describe('search', () => {
       '!o',
       'oak',
       's3',
-      'is3',
-    ];
+    'is3',
+  ];
+
+  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
+    const memory = new JobSearch(many);
     for (const query of typed) {
       expect(
         memory.search(query).map((e) => e.key),
         query,
       ).toEqual(searchJobs(many, query).map((e) => e.key));
     }
+  });
+
+  it('the first rows of a search are where its answer starts, just past the depth; whole only when all', () => {
+    const memory = new JobSearch(many);
+    // Last, a depth again after whole answers: the remembered ones are handed back whole.
+    for (const depth of [0, 500, 5000, Infinity, 500]) {
+      for (const query of typed) {
+        const answer = searchJobs(many, query).map((e) => e.key);
+        const fresh = new JobSearch(many).start(query, depth);
+        const everyJob = query.replace('!', '') === '';
+        expect(fresh.whole, `${query} ${depth}`).toBe(everyJob || answer.length * ROW_HEIGHT <= depth);
+        for (const start of [fresh, memory.start(query, depth)]) {
+          const keys = start.entries.map((e) => e.key);
+          if (start.whole) expect(keys, `${query} ${depth}`).toEqual(answer);
+          else {
+            expect(keys, `${query} ${depth}`).toEqual(answer.slice(0, keys.length));
+            expect(keys.length * ROW_HEIGHT).toBeGreaterThan(depth);
+            expect((keys.length - 1) * ROW_HEIGHT).toBeLessThanOrEqual(depth);
+          }
+        }
+      }
+    }
+    expect(memory.start('hollis3', 0).whole).toBe(true);
   });
 
   it('a keystroke that keeps the same jobs hands back the same list, one that drops a job a new one', () => {
@@ -474,5 +498,44 @@ describe('the job list screen', () => {
     c.search('');
     expect(c.listHeight).toBeGreaterThanOrEqual(c.windowRows.length * ROW_HEIGHT);
     expect(c.listHeight).toBeLessThan(c.matches.length * ROW_HEIGHT);
+  });
+
+  it('a keystroke looks for the jobs of the rows in view; the rest of its answer and the count follow', async () => {
+    const app = await screens.signedIn();
+    const many = Array.from({ length: 200 }, (_, i) =>
+      job({ JobID: i + 1, FullName: i % 2 ? `Odd ${i}` : `Even ${i}`, JobName: '' }),
+    );
+    app.ctx.store.setJson('AllJobList', many);
+    const c = await app.open(jobListController, '/jobList');
+    c.scrolled(0, 600);
+    const names = () => c.windowRows.map((r) => String(r.entry.job.FullName));
+
+    c.search('odd');
+    expect(c.settled).toBe(false);
+    // The rows in view show the answer; the count is the one the list had.
+    expect(names().slice(0, 8)).toEqual(['Odd 1', 'Odd 3', 'Odd 5', 'Odd 7', 'Odd 9', 'Odd 11', 'Odd 13', 'Odd 15']);
+    expect(c.rowCount).toBe(200);
+    c.drawMargins();
+    expect(c.settled).toBe(true);
+    expect(c.rowCount).toBe(100);
+    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
+    const odd = c.windowRows;
+
+    // The jobs in view stay the same: nothing is drawn until the rest of the answer is known.
+    c.search('od');
+    expect(c.windowRows).toEqual(odd);
+    expect(c.marginsDrawn).toBe(true);
+    expect(c.settled).toBe(false);
+    c.drawMargins();
+    expect(c.settled).toBe(true);
+    expect(c.matches).toHaveLength(100);
+
+    // The whole answer is there for whoever asks before the margins are drawn.
+    c.search('!odd 1');
+    expect(c.matches.map((e) => e.job.FullName)).toEqual(
+      many.filter((j) => !String(j.FullName).toLowerCase().includes('odd 1')).map((j) => j.FullName),
+    );
+    c.drawMargins();
+    expect(c.rowCount).toBe(c.matches.length);
   });
 });

@@ -127,6 +127,12 @@ function without(entries: readonly JobEntry[], left: readonly JobEntry[]): JobEn
   return kept;
 }
 
+/** The first entries a search keeps, and whether they are all it keeps. */
+export interface SearchStart {
+  readonly entries: readonly JobEntry[];
+  readonly whole: boolean;
+}
+
 /**
  * The search of one list, remembering what each recent needle found. A job that holds a needle
  * holds every part of it, so a longer needle only looks among what a part of it found: typing
@@ -154,23 +160,29 @@ export class JobSearch {
     this.starts[entries.length] = start;
   }
 
-  /** The entries holding the needle, by one scan of the whole text: from each find, on to the next entry. */
-  private scan(needle: string): JobEntry[] {
+  /**
+   * The entries holding the needle, by one scan of the whole text: from each find, on to the next
+   * entry. Stops once the rows of those found are taller than `depth`: then `whole` is false.
+   */
+  private scan(needle: string, depth: number): SearchStart {
     const result: JobEntry[] = [];
     let entry = 0;
     let from = 0;
+    let height = 0;
     for (;;) {
       const at = this.all.indexOf(needle, from);
-      if (at < 0) return result;
+      if (at < 0) return { entries: result, whole: true };
       while (this.starts[entry + 1] <= at) entry++;
       result.push(this.entries[entry]);
+      height += this.entries[entry].height;
+      if (height > depth) return { entries: result, whole: false };
       from = this.starts[entry + 1];
     }
   }
 
-  private holding(needle: string): readonly JobEntry[] {
+  private holding(needle: string, depth = Infinity): SearchStart {
     const known = this.found.get(needle);
-    if (known) return known;
+    if (known) return { entries: known, whole: true };
     let base = this.entries;
     for (const [part, entries] of this.found) {
       if (entries.length < base.length && needle.includes(part)) base = entries;
@@ -179,27 +191,77 @@ export class JobSearch {
     // the cheaper way wins. A needle with the fields' own separator in it could span two entries of
     // the whole text, so it is looked for entry by entry.
     const scan = base.length * 2 > this.entries.length && !needle.includes(FIELD_APART);
-    const holders = scan ? this.scan(needle) : holding(base, needle);
+    const holders = scan
+      ? this.scan(needle, depth)
+      : firstKept(base, depth, (entry) => entry.text.includes(needle));
+    // The first rows only: not the answer, and not remembered as one.
+    if (!holders.whole) return { entries: Object.freeze(holders.entries), whole: false };
     // Every entry the part kept holds the longer needle too: the very same list, so that the
     // list on screen sees no change and draws nothing again.
-    const result = holders.length === base.length ? base : Object.freeze(holders);
+    const result = holders.entries.length === base.length ? base : Object.freeze(holders.entries);
     remember(this.found, needle, result, CACHED_NEEDLES);
-    return result;
+    return { entries: result, whole: true };
   }
 
   search(query: string): readonly JobEntry[] {
+    return this.start(query, Infinity).entries;
+  }
+
+  /**
+   * The first entries the search keeps, as many as it takes for their rows to be taller than
+   * `depth`, and whether they are all it keeps: what a list needs to draw the rows in view before
+   * it has looked through every job. A search already made, or one that looked through them all,
+   * answers whole and is remembered.
+   */
+  start(query: string, depth: number): SearchStart {
     const negated = query.startsWith('!');
     const needle = (negated ? query.slice(1) : query).toLowerCase();
-    if (needle === '') return this.entries;
-    const found = this.holding(needle);
-    if (!negated) return found;
-    if (found.length === 0) return this.entries;
+    if (needle === '') return { entries: this.entries, whole: true };
+    if (!negated) return this.holding(needle, depth);
     const known = this.negated.get(needle);
-    if (known) return known;
-    const result = Object.freeze(without(this.entries, found));
+    if (known) return { entries: known, whole: true };
+    let kept: JobEntry[];
+    if (depth === Infinity || this.found.has(needle)) {
+      // The whole answer: what holds the needle narrows as the needle grows, what does not hold it
+      // does not, so the holders are found first.
+      const found = this.holding(needle).entries;
+      if (found.length === 0) return { entries: this.entries, whole: true };
+      kept = without(this.entries, found);
+    } else {
+      const first = firstKept(this.entries, depth, (entry) => !entry.text.includes(needle));
+      if (!first.whole) return { entries: Object.freeze(first.entries), whole: false };
+      // No job holds the needle: the list as it is.
+      if (first.entries.length === this.entries.length) return { entries: this.entries, whole: true };
+      kept = first.entries;
+    }
+    const result = Object.freeze(kept);
     remember(this.negated, needle, result, CACHED_NEEDLES);
-    return result;
+    return { entries: result, whole: true };
   }
+}
+
+/** The entries `keep` keeps, up to the first whose row takes them past `depth`. */
+function firstKept(
+  entries: readonly JobEntry[],
+  depth: number,
+  keep: (entry: JobEntry) => boolean,
+): { entries: JobEntry[]; whole: boolean } {
+  const kept: JobEntry[] = [];
+  let height = 0;
+  for (const entry of entries) {
+    if (!keep(entry)) continue;
+    kept.push(entry);
+    height += entry.height;
+    if (height > depth) return { entries: kept, whole: false };
+  }
+  return { entries: kept, whole: true };
+}
+
+/** Whether `list` begins with the very entries of `start`. */
+function startsWith(list: readonly JobEntry[], start: readonly JobEntry[]): boolean {
+  if (start.length > list.length) return false;
+  for (let i = 0; i < start.length; i++) if (list[i] !== start[i]) return false;
+  return true;
 }
 
 /** One test per filter id: the kind before the first "_", the value after it. */
@@ -306,9 +368,20 @@ export class jobListController {
   private all: readonly JobEntry[] = [];
   /** The jobs the filter leaves. */
   private shown: JobSearch = new JobSearch([]);
-  /** The jobs the search leaves of those: what the list shows. */
-  matches: readonly JobEntry[] = [];
+  /**
+   * What the rows are drawn from: the jobs the search leaves, or, right after a keystroke, the first
+   * of them, as many as the rows in view, while the rest are still to be looked for.
+   */
+  private drawnFrom: readonly JobEntry[] = [];
   private tops: readonly number[] = [0];
+  /**
+   * The search's whole answer, null while only its first rows are known, and the count the list
+   * showed before. Sealed, so that the screen does not watch it: the page draws from `drawnFrom`.
+   */
+  private readonly answer: { whole: readonly JobEntry[] | null; countBefore: number } = Object.seal({
+    whole: [],
+    countBefore: 0,
+  });
 
   query = '';
   selection: string[] = [];
@@ -351,6 +424,21 @@ export class jobListController {
 
   constructor(readonly ctx: AppContext) {}
 
+  /** The jobs the search leaves of those: what the list shows, once its rows are all drawn. */
+  get matches(): readonly JobEntry[] {
+    return (this.answer.whole ??= this.shown.search(this.query));
+  }
+
+  /** How many jobs the list holds, as far as the page has been told. */
+  get rowCount(): number {
+    return this.answer.whole?.length ?? this.answer.countBefore;
+  }
+
+  /** Nothing of the last keystroke is left for `drawMargins`. */
+  get settled(): boolean {
+    return this.marginsDrawn && this.answer.whole !== null;
+  }
+
   get rows(): FilterRow[] {
     return filterRows(this.supervisors, this.salesAssociates);
   }
@@ -369,7 +457,7 @@ export class jobListController {
   }
 
   private windowRange(): [number, number] {
-    const count = this.matches.length;
+    const count = this.drawnFrom.length;
     const overscan = this.marginsDrawn ? OVERSCAN : 0;
     const first = Math.max(0, firstRowBelow(this.tops, this.scrollTop) - overscan);
     const last = Math.min(
@@ -384,10 +472,11 @@ export class jobListController {
     const [first, last] = this.windowRange();
     const rows: WindowRow[] = [];
     for (let i = first; i < last; i++)
-      rows.push(Object.freeze({ entry: this.matches[i], index: i, top: this.tops[i] }));
+      rows.push(Object.freeze({ entry: this.drawnFrom[i], index: i, top: this.tops[i] }));
     if (!this.marginsDrawn) {
-      // The rows below the visible ones, as they were, while the list still has rows there.
-      const count = this.matches.length;
+      // The rows below the visible ones, as they were, while the list still has rows there, or may
+      // have: they are out of sight, and the margins put what belongs there.
+      const count = this.answer.whole?.length ?? Infinity;
       for (const row of this.before) if (row.index >= last && row.index < count) rows.push(row);
     }
     // Frozen, as the entries are: drawing the rows wraps none of them in a reactive proxy.
@@ -439,17 +528,31 @@ export class jobListController {
   }
 
   private runSearch(): void {
-    this.matches = this.shown.search(this.query);
-    this.tops = rowTops(this.matches);
+    this.answer.whole = this.shown.search(this.query);
+    this.draw(this.answer.whole);
   }
 
+  private draw(entries: readonly JobEntry[]): void {
+    this.drawnFrom = entries;
+    this.tops = rowTops(entries);
+  }
+
+  /**
+   * A keystroke looks for no more jobs than fill the rows in view: those are what its frame shows.
+   * The rest of the answer, the rows beyond and the count follow with `drawMargins`.
+   */
   search(text: string): void {
     this.query = text;
-    const before = this.matches;
+    const before = this.drawnFrom;
     const drawn = this.marginsDrawn ? this.windowRows : null;
     const height = this.listHeight;
-    this.runSearch();
-    if (this.matches === before) return;
+    this.answer.countBefore = this.rowCount;
+    const start = this.shown.start(text, this.scrollTop + this.viewportHeight);
+    this.answer.whole = start.whole ? start.entries : null;
+    if (start.entries === before) return;
+    // The rows in view would show the same jobs: nothing to draw until the rest is known.
+    if (!start.whole && startsWith(before, start.entries)) return;
+    this.draw(start.entries);
     if (drawn) {
       this.before = drawn;
       this.heightBefore = height;
@@ -457,8 +560,10 @@ export class jobListController {
     this.marginsDrawn = false;
   }
 
-  /** The rows beyond the visible part, once the frame with the visible ones is out. */
+  /** The rest of the answer and the rows beyond the visible part, once the keystroke's frame is out. */
   drawMargins(): void {
+    const whole = this.matches;
+    if (whole !== this.drawnFrom) this.draw(whole);
     this.marginsDrawn = true;
     this.before = [];
   }
