@@ -215,6 +215,17 @@ async function jobList(options: Parameters<typeof screens.signedIn>[0] = {}) {
   return { ...app, c, jobs };
 }
 
+/** The list open on 200 one-line jobs, "Odd 1", "Even 2" and so on, alternately. */
+async function oddsAndEvens() {
+  const app = await screens.signedIn();
+  const many = Array.from({ length: 200 }, (_, i) =>
+    job({ JobID: i + 1, FullName: i % 2 ? `Odd ${i}` : `Even ${i}`, JobName: '' }),
+  );
+  app.ctx.store.setJson('AllJobList', many);
+  const c = await app.open(jobListController, '/jobList');
+  return { c, many };
+}
+
 const ids = (c: jobListController) => c.matches.map((e) => e.job.JobID);
 const tickAndApply = (c: jobListController, labels: string[]) => {
   c.openFilter();
@@ -440,12 +451,7 @@ describe('the job list screen', () => {
   });
 
   it('a search that changes the list draws the visible rows first, the rows beyond them after', async () => {
-    const app = await screens.signedIn();
-    const many = Array.from({ length: 200 }, (_, i) =>
-      job({ JobID: i + 1, FullName: i % 2 ? `Odd ${i}` : `Even ${i}`, JobName: '' }),
-    );
-    app.ctx.store.setJson('AllJobList', many);
-    const c = await app.open(jobListController, '/jobList');
+    const { c } = await oddsAndEvens();
     const mid = 50 * ROW_HEIGHT + 10;
     c.scrolled(mid, 600);
     const visible = (rows: typeof c.windowRows) =>
@@ -501,12 +507,7 @@ describe('the job list screen', () => {
   });
 
   it('a keystroke looks for the jobs of the rows in view; the rest of its answer and the count follow', async () => {
-    const app = await screens.signedIn();
-    const many = Array.from({ length: 200 }, (_, i) =>
-      job({ JobID: i + 1, FullName: i % 2 ? `Odd ${i}` : `Even ${i}`, JobName: '' }),
-    );
-    app.ctx.store.setJson('AllJobList', many);
-    const c = await app.open(jobListController, '/jobList');
+    const { c, many } = await oddsAndEvens();
     c.scrolled(0, 600);
     const names = () => c.windowRows.map((r) => String(r.entry.job.FullName));
 
