@@ -112,6 +112,30 @@ async function drawBitmaps(style: HTMLStyleElement, doc: Document): Promise<void
     rules.push(maskRule(icon, `url("${canvas.toDataURL('image/png')}")`));
   }
   style.textContent = BASE_RULE + rules.join('');
+  warmIconImages(doc);
+}
+
+/**
+ * Has the page take up each icon's image while it is idle. The browser reads a rule's image the
+ * first time an element uses it, which for most icons is the frame that draws a timeline's first
+ * entries; after this it already holds them. The icons are used once, unseen, for one frame.
+ */
+export function warmIconImages(doc: Document): void {
+  const view = doc.defaultView;
+  if (!view || !doc.body) return;
+  const holder = doc.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;' +
+    'pointer-events:none;contain:strict';
+  for (const icon of Object.keys(sources) as EntryIcon[]) {
+    const span = doc.createElement('span');
+    span.className = `tl-icon ${iconClass(icon)}`;
+    span.style.cssText = 'width:1px;height:1px';
+    holder.appendChild(span);
+  }
+  doc.body.appendChild(holder);
+  view.requestAnimationFrame(() => view.setTimeout(() => holder.remove(), 0));
 }
 
 /**
