@@ -54,29 +54,26 @@ describe('search', () => {
   });
 
   const many = Array.from({ length: 300 }, (_, i) =>
-    jobEntry(
-      job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }),
-      i,
-    ),
+    jobEntry(job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }), i),
   );
   const typed = [
-      'h',
-      'ho',
-      'hol',
-      'holl',
-      'hollo',
-      'holl',
-      'hol',
-      'holi',
-      'HOLLIS3',
-      '',
-      '!',
-      '!o',
-      '!oa',
-      '!oak',
-      '!o',
-      'oak',
-      's3',
+    'h',
+    'ho',
+    'hol',
+    'holl',
+    'hollo',
+    'holl',
+    'hol',
+    'holi',
+    'HOLLIS3',
+    '',
+    '!',
+    '!o',
+    '!oa',
+    '!oak',
+    '!o',
+    'oak',
+    's3',
     'is3',
   ];
 
@@ -514,7 +511,16 @@ describe('the job list screen', () => {
     c.search('odd');
     expect(c.settled).toBe(false);
     // The rows in view show the answer; the count is the one the list had.
-    expect(names().slice(0, 8)).toEqual(['Odd 1', 'Odd 3', 'Odd 5', 'Odd 7', 'Odd 9', 'Odd 11', 'Odd 13', 'Odd 15']);
+    expect(names().slice(0, 8)).toEqual([
+      'Odd 1',
+      'Odd 3',
+      'Odd 5',
+      'Odd 7',
+      'Odd 9',
+      'Odd 11',
+      'Odd 13',
+      'Odd 15',
+    ]);
     expect(c.rowCount).toBe(200);
     c.drawMargins();
     expect(c.settled).toBe(true);
