@@ -197,3 +197,27 @@ describe("the entry's picture or video", () => {
     expect(opened).toHaveLength(1);
   });
 });
+
+describe("the entry's thumbnail", () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.restoreAllMocks();
+  });
+
+  it('is lazy and decoded aside before it has an address', () => {
+    // A picture the browser holds already is loaded the moment its address is set, as the element
+    // is then: it must be lazy by that moment, or it is fetched and decoded with the screen.
+    const seen: Array<[string | null, string | null]> = [];
+    const setter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')?.set;
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
+      this: HTMLImageElement,
+      v,
+    ) {
+      seen.push([this.getAttribute('loading'), this.getAttribute('decoding')]);
+      setter?.call(this, v);
+    });
+    const host = mountOne({ post: post({ PostTypeID: 2, ThumbnailUrl: '/t.jpg' }) });
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('/t.jpg');
+    expect(seen).toEqual([['lazy', 'async']]);
+  });
+});
