@@ -10,7 +10,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 30000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 5,
     // Files run side by side, each with its own browser: a page can take well over a second to
     // settle on a loaded machine.
     expect: { poll: { timeout: 8000 } },
