@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, useBrowser } from './support';
+import { screenshot } from './support';
 import { DialogPage } from './pages/shell';
 import {
   dashboard,
-  figureTable,
+  fieldDisplayFile,
   holdsFigures,
   keepScreenshots,
   screens,
@@ -12,9 +12,7 @@ import {
   tap,
 } from './fieldDisplayCases';
 
-// The busy-indicator case holds a request back with a fault: a job server of this file's own.
-const browser = useBrowser({ ownServer: true });
-const table = figureTable();
+const { browser, table } = fieldDisplayFile();
 
 describe('field display', () => {
   it('is switched in Settings, applies at once, and stays through a restart and a sign-out', async () => {

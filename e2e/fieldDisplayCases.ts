@@ -6,7 +6,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect } from 'vitest';
 import { demoAccounts } from '../jobserver/seed/index';
-import { control, openApp, screenshot, signedInStore, sim, waitForRoute } from './support';
+import {
+  control,
+  openApp,
+  screenshot,
+  signedInStore,
+  sim,
+  useBrowser,
+  waitForRoute,
+  type Harness,
+} from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { JobDetailScreen, revealEntry } from './pages/jobDetail';
 import { PostType } from '../src/services/postTypes';
@@ -553,13 +562,18 @@ export function textSizes([foreign, ordinary]: readonly [string | null, boolean]
 
 const round = (n: number): number => Math.round(n * 100) / 100;
 
-/** The figures of a file's cases, printed once the file is done. */
-export function figureTable(): string[] {
+/**
+ * What a file of these cases needs: its browser, and the table of its figures, printed once the
+ * file is done. The busy-indicator case holds a request back with a fault, so the job server is
+ * the file's own.
+ */
+export function fieldDisplayFile(): { browser: Harness; table: string[] } {
+  const browser = useBrowser({ ownServer: true });
   const table: string[] = [];
   afterAll(() => {
     if (table.length > 0) console.log(`field display figures\n${table.join('\n')}`);
   });
-  return table;
+  return { browser, table };
 }
 
 /** One screen in the field look at one phone size: every figure the mode must hold. */

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './support';
-import { figureTable, figuresOf, screens } from './fieldDisplayCases';
+import { fieldDisplayFile, figuresOf, screens } from './fieldDisplayCases';
 
-// The busy-indicator case holds a request back with a fault: a job server of this file's own.
-const browser = useBrowser({ ownServer: true });
-const table = figureTable();
+const { browser, table } = fieldDisplayFile();
 
 describe('field display', () => {
   it.each(screens)('with reduced motion asked, no motion over 150 ms on $name', async (screen) => {

@@ -1,10 +1,7 @@
 import { describe, it } from 'vitest';
-import { useBrowser } from './support';
-import { figureTable, holdsFigures, screens, sizes } from './fieldDisplayCases';
+import { fieldDisplayFile, holdsFigures, screens, sizes } from './fieldDisplayCases';
 
-// The busy-indicator case holds a request back with a fault: a job server of this file's own.
-const browser = useBrowser({ ownServer: true });
-const table = figureTable();
+const { browser, table } = fieldDisplayFile();
 
 describe('field display', () => {
   describe('at 320 x 568', () => {
