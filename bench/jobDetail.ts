@@ -3,13 +3,15 @@
  * first timeline entries painted, and the long tasks while the user scrolls that timeline down.
  * Chromium on a 390x844 phone viewport with a 4x slower CPU; the store holds a sign-in, a job and a
  * 500-post timeline of every kind, as the job list leaves them. The job server is absent: the
- * screen's background requests fail, as they may on a bad link, and change nothing shown.
+ * screen's background requests fail, as they may on a bad link, and change nothing shown. Each run
+ * is followed by one of a plain page that puts in the same first screen with no script, to read
+ * the figure by: what the browser alone needs for it on this machine.
  *
  *   npm run build && tsx bench/jobDetail.ts            (15 runs by default)
  *   tsx bench/jobDetail.ts --runs 21 --posts 500 --cpu 4
  *   tsx bench/jobDetail.ts --profile                   (where the last run's opening spends its time)
  */
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +129,7 @@ const enterAndTime = `new Promise(function (done) {
   }
   function frame() {
     if (!visible()) return requestAnimationFrame(frame);
+    window.__drawnAtFirst = document.querySelectorAll('article.timeline-entry').length;
     // The frame that shows it has been produced once the task after it runs.
     requestAnimationFrame(function () { setTimeout(function () { done(performance.now() - start); }, 0); });
   }
@@ -156,7 +159,13 @@ function topFunctions(nodes: ProfileNode[], intervalMs: number): string[] {
     .map(([key, value]) => `${value.toFixed(1).padStart(7)} ms  ${key}`);
 }
 
-async function oneRun(page: Page, url: string, store: Record<string, string>, cdp?: Cdp): Promise<Run> {
+async function oneRun(
+  page: Page,
+  url: string,
+  store: Record<string, string>,
+  cdp?: Cdp,
+  scroll = true,
+): Promise<Run> {
   await page.goto('about:blank');
   await page.goto(`${url}?device=sim#/dashBoard`);
   await page.evaluate(
@@ -181,7 +190,7 @@ async function oneRun(page: Page, url: string, store: Record<string, string>, cd
   await page.waitForTimeout(300);
   const scrollFrom = (await page.evaluate('performance.now()')) as number;
   // A user's flicks: wheel steps over the list until its end.
-  for (let i = 0; i < 160; i++) {
+  for (let i = 0; i < (scroll ? 160 : 0); i++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(16);
   }
@@ -194,6 +203,42 @@ async function oneRun(page: Page, url: string, store: Record<string, string>, cd
     scrollLongTasks: tasks.filter((t) => t.start >= scrollFrom).map((t) => t.duration),
     entries,
   };
+}
+
+/**
+ * The screen as its first frame drew it, as a page of its own: the same stylesheets, and on the
+ * same hash change the same markup put in at once, with no script of the app. What opening this
+ * screen costs the browser alone on this machine, to read the figure by. Taken from an opening of
+ * the app, with the leaving screen gone and only the entries the first frame drew.
+ */
+async function writeReferencePage(page: Page, url: string, store: Record<string, string>, dir: string) {
+  await oneRun(page, url, store, undefined, false);
+  const drawn = (await page.evaluate('window.__drawnAtFirst')) as number;
+  const snapshot = (await page.evaluate(`(function () {
+    document.querySelectorAll('main.screen.screen-ghost').forEach(function (el) { el.remove(); });
+    [].slice.call(document.querySelectorAll('.timeline-slot'), ${drawn}).forEach(function (el) { el.remove(); });
+    var sheets = [].map.call(document.querySelectorAll('style, link[rel=stylesheet]'), function (el) {
+      if (el.tagName === 'STYLE') return el.outerHTML;
+      return '<link rel="stylesheet" href="' + new URL(el.href).pathname + '">';
+    });
+    return JSON.stringify({ html: document.documentElement.className, head: sheets.join(''), body: document.body.innerHTML });
+  })()`)) as string;
+  const { html, head, body } = JSON.parse(snapshot) as { html: string; head: string; body: string };
+  const markup = JSON.stringify(body).replace(/</g, '\\u003c');
+  writeFileSync(
+    join(dir, 'reference.html'),
+    `<!doctype html><html class="${html}"><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `${head}</head><body><script>addEventListener('hashchange', function () { document.body.innerHTML = ${markup}; });` +
+      `</script></body></html>`,
+  );
+  return drawn;
+}
+
+async function referenceRun(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(`${url}reference.html`);
+  await page.waitForTimeout(800);
+  return (await page.evaluate(enterAndTime)) as number;
 }
 
 async function main(): Promise<void> {
@@ -219,12 +264,16 @@ async function main(): Promise<void> {
   };
   const browser = await launchChromium();
   const results: Run[] = [];
+  const references: number[] = [];
+  let drawnAtFirst = 0;
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await throttle(page, cpu);
     // One run to warm the cache with the route's chunks, as a second visit would find them.
     await oneRun(page, server.url, store);
+    drawnAtFirst = await writeReferencePage(page, server.url, store, appDir);
+    await referenceRun(page, server.url);
     for (let i = 0; i < runs; i++) {
       const profile = process.argv.includes('--profile') && i === runs - 1;
       const run = await oneRun(page, server.url, store, profile ? cdp : undefined);
@@ -234,6 +283,7 @@ async function main(): Promise<void> {
           `entries ${run.entries}; long tasks opening [${run.openLongTasks.map((d) => d.toFixed(0)).join(', ')}], ` +
           `scrolling [${run.scrollLongTasks.map((d) => d.toFixed(0)).join(', ')}]`,
       );
+      references.push(await referenceRun(page, server.url));
     }
   } finally {
     await browser.close();
@@ -245,6 +295,11 @@ async function main(): Promise<void> {
   const openWorst = Math.max(0, ...results.flatMap((r) => r.openLongTasks));
   console.log(`\n${posts} posts, CPU ${cpu}x, ${runs} runs`);
   console.log(`open to first entries painted: median ${open.toFixed(1)} ms (budget ${paintBudgetMs} ms)`);
+  const reference = median(references);
+  console.log(
+    `reference: a plain page putting in the same first screen (${drawnAtFirst} entries), no script: ` +
+      `median ${reference.toFixed(1)} ms [${references.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
   console.log(`longest task while opening: ${openWorst.toFixed(0)} ms`);
   console.log(
     `longest task while scrolling: ${scrollWorst.toFixed(0)} ms (budget: none over ${longTaskBudgetMs} ms)`,
@@ -255,6 +310,12 @@ async function main(): Promise<void> {
       value: open,
       unit: 'ms',
       budget: paintBudgetMs,
+    },
+    {
+      name: `plain page, the job detail's first screen put in (this machine)`,
+      value: reference,
+      unit: 'ms',
+      budget: null,
     },
     {
       name: `job detail with ${posts} posts, longest task scrolling`,
