@@ -312,7 +312,7 @@ async function main(): Promise<void> {
       budget: paintBudgetMs,
     },
     {
-      name: `plain page, the job detail's first screen put in (this machine)`,
+      name: "plain page, the job detail's first screen (this machine)",
       value: reference,
       unit: 'ms',
       budget: null,
