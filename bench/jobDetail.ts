@@ -300,6 +300,9 @@ async function main(): Promise<void> {
     `reference: a plain page putting in the same first screen (${drawnAtFirst} entries), no script: ` +
       `median ${reference.toFixed(1)} ms [${references.map((t) => t.toFixed(0)).join(', ')}]`,
   );
+  // Each run beside the plain page right after it: the two share the machine's speed of the moment.
+  const overReference = median(results.map((run, i) => run.openMs / references[i]));
+  console.log(`opening over the plain page, median of per-run ratios: ${overReference.toFixed(2)}x`);
   console.log(`longest task while opening: ${openWorst.toFixed(0)} ms`);
   console.log(
     `longest task while scrolling: ${scrollWorst.toFixed(0)} ms (budget: none over ${longTaskBudgetMs} ms)`,
@@ -315,6 +318,12 @@ async function main(): Promise<void> {
       name: "plain page, the job detail's first screen (this machine)",
       value: reference,
       unit: 'ms',
+      budget: null,
+    },
+    {
+      name: 'job detail opening over that plain page, per-run ratio',
+      value: overReference,
+      unit: 'x',
       budget: null,
     },
     {
