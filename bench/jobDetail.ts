@@ -190,9 +190,11 @@ async function oneRun(
   await page.waitForTimeout(300);
   const scrollFrom = (await page.evaluate('performance.now()')) as number;
   // A user's flicks: wheel steps over the list until its end.
-  for (let i = 0; i < (scroll ? 160 : 0); i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(16);
+  if (scroll) {
+    for (let i = 0; i < 160; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(16);
+    }
   }
   await page.waitForTimeout(500);
   const tasks = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
