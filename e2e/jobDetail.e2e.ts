@@ -148,7 +148,9 @@ describe('the job header', () => {
           canvas.height = image.naturalHeight;
           const context = canvas.getContext('2d')!;
           context.drawImage(image, 0, 0);
-          const alpha = context.getImageData(0, 0, canvas.width, canvas.height).data.filter((_, i) => i % 4 === 3);
+          const alpha = context
+            .getImageData(0, 0, canvas.width, canvas.height)
+            .data.filter((_, i) => i % 4 === 3);
           const inked = alpha.filter((a) => a > 127).length / alpha.length;
           return { width: box.width, height: box.height, bitmap: image.naturalWidth, inked };
         });
@@ -168,6 +170,54 @@ describe('the job header', () => {
       await screen.reveal(post.ID);
       await screenshot(page, `job-detail-kinds-${String(i).padStart(2, '0')}`);
     }
+  });
+});
+
+describe('a long timeline', () => {
+  it('a jump far down fills the screen a few entries a frame, with no gap left', async () => {
+    const page = browser.page();
+    const { screen } = await openDetail(page, {
+      timeline: (posts) =>
+        Array.from({ length: 300 }, (_, i) => ({ ...posts[i % posts.length], ID: 900000 + i })),
+    });
+    // The margins around the first screen are drawn once the page is idle.
+    await page.waitForTimeout(800);
+    const jump = await screen.root.evaluate(async (scroller) => {
+      const list = scroller.querySelector('.timeline-list')!;
+      const builtPerFrame = [0];
+      let running = true;
+      const tick = () => {
+        if (!running) return;
+        builtPerFrame.push(0);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const watcher = new MutationObserver((records) => {
+        for (const record of records) builtPerFrame[builtPerFrame.length - 1] += record.addedNodes.length;
+      });
+      watcher.observe(list, { childList: true });
+      scroller.scrollTop = scroller.scrollHeight / 2;
+      await new Promise((done) => setTimeout(done, 1500));
+      running = false;
+      watcher.disconnect();
+      const view = scroller.getBoundingClientRect();
+      const slots = Array.from(list.children, (slot) => slot.getBoundingClientRect()).filter(
+        (box) => box.bottom > view.top && box.top < view.bottom,
+      );
+      const gaps = slots.slice(1).filter((box, i) => Math.abs(box.top - slots[i].bottom) > 1).length;
+      return {
+        most: Math.max(...builtPerFrame),
+        built: builtPerFrame.reduce((a, b) => a + b, 0),
+        covered:
+          slots.length > 0 && slots[0].top <= view.top && slots[slots.length - 1].bottom >= view.bottom,
+        gaps,
+      };
+    });
+    await screenshot(page, 'job-detail-after-jump');
+    // A screenful of new entries at once would be one long frame that holds up the next tap.
+    expect(jump.built).toBeGreaterThan(3);
+    expect(jump.most).toBeLessThanOrEqual(2);
+    expect(jump).toMatchObject({ covered: true, gaps: 0 });
   });
 });
 
