@@ -72,9 +72,25 @@ function originCheck(deps: Deps): MiddlewareHandler<Env> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The body limit, with a body whose declared length is over it refused before anything opens it:
+ * the limit middleware looks at the body first, which starts reading it in, and a flood of refused
+ * bodies then sits in memory until it is collected.
+ */
+function sizeLimit(maxSize: number): MiddlewareHandler<Env> {
+  const limit = bodyLimit({ maxSize, onError: tooLarge });
+  return async (c, next) => {
+    const declared = c.req.header('Content-Length');
+    if (declared !== undefined && !c.req.header('Transfer-Encoding') && Number(declared) > maxSize) {
+      return tooLarge(c);
+    }
+    return limit(c, next);
+  };
+}
+
 function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
-  const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge });
-  const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 1024 * 1024, onError: tooLarge });
+  const jsonLimit = sizeLimit(JSON_LIMIT);
+  const uploadLimit = sizeLimit(MAX_UPLOAD_BYTES + 1024 * 1024);
 
   return async (c, next) => {
     const url = new URL(c.req.url);

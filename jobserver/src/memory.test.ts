@@ -46,14 +46,16 @@ const chunk = Buffer.alloc(MB, 0x41);
 
 /**
  * Posts a body of `size` bytes without holding it: the same chunk is written again and again, and
- * writing stops as soon as the server answers.
+ * writing stops as soon as the server answers. Each on a connection of its own, as a flood of
+ * separate senders sends them: a kept-alive connection that the server closes after an early
+ * answer would otherwise fail the next request sent on it.
  */
 function post(pathname: string, size: number, type: string): Promise<number> {
   return new Promise((resolve, reject) => {
     let answered = false;
     const req = request(
       new URL(pathname, base),
-      { method: 'POST', headers: { 'Content-Type': type, 'Content-Length': String(size) } },
+      { method: 'POST', agent: false, headers: { 'Content-Type': type, 'Content-Length': String(size) } },
       (res) => {
         answered = true;
         res.resume();
