@@ -72,6 +72,23 @@ function originCheck(deps: Deps): MiddlewareHandler<Env> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How long a hanging fault holds a request whose sender never gives up. */
+const HANG_LIMIT_MS = 600_000;
+
+/** Resolves when the sender has gone away, or after `limitMs`. */
+function untilGone(signal: AbortSignal, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, limitMs);
+    signal.addEventListener('abort', done, { once: true });
+    function done(): void {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
 /**
  * The body limit, with a body whose declared length is over it refused before anything opens it:
  * the limit middleware looks at the body first, which starts reading it in, and a flood of refused
@@ -113,7 +130,8 @@ function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
       const fault = deps.faults.take(c.req.method, url.pathname);
       if (fault) entry.fault = fault.id;
       if (fault?.delayMs) await sleep(fault.delayMs);
-      if (fault?.close) {
+      if (fault?.hang) await untilGone(c.req.raw.signal, HANG_LIMIT_MS);
+      if (fault?.close || fault?.hang) {
         closed = true;
         c.env?.incoming?.socket?.destroy();
         c.res = new Response(null, { status: 500 });
@@ -136,6 +154,11 @@ function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
         return;
       }
       await next();
+      if (fault?.dropAnswer) {
+        closed = true;
+        c.env?.incoming?.socket?.destroy();
+        c.res = new Response(null, { status: 500 });
+      }
     });
     if (answer instanceof Response) c.res = answer;
     entry.status = closed ? 0 : c.res.status;

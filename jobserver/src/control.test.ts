@@ -69,6 +69,32 @@ describe('faults', () => {
     expect((await jobs()).status).toBe(200);
   });
 
+  it('stores a comment and then drops the connection, so the sender sees a failure for a saved comment', async () => {
+    await control.fault({ method: 'POST', path: '/api/jobtimeline/comment', dropAnswer: true, times: 1 });
+    const text = 'Stored but never answered';
+    const send = () =>
+      fetch(new URL('api/jobtimeline/comment', server.url), {
+        method: 'POST',
+        headers: { ...crew.headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ID: 0, JobTimeLineID: 900001, Text: text, CustomerViewable: true }),
+      });
+    await expect(send()).rejects.toThrow();
+    const stored = (await control.state()).posts.flatMap((p) => p.Comments).filter((c) => c.Text === text);
+    expect(stored).toHaveLength(1);
+  });
+
+  it('holds a hanging request until its sender gives up', async () => {
+    await control.fault({ path: '/api/customers/*', hang: true, times: 1 });
+    const gaveUp = AbortSignal.timeout(400);
+    const started = Date.now();
+    await expect(
+      fetch(new URL(jobsPath, server.url), { headers: crew.headers, signal: gaveUp }),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    // The next request is answered as usual: the hang held only the one.
+    expect((await jobs()).status).toBe(200);
+  });
+
   it("marks in the log which answers a fault gave, so that the server's own errors stand apart", async () => {
     const rule = await control.fault({ path: '/api/customers/*', status: 500, times: 1 });
     await jobs();

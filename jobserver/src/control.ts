@@ -27,6 +27,13 @@ export interface FaultRule {
   malformed?: boolean;
   /** Close the connection without answering. */
   close?: boolean;
+  /**
+   * Handle the request as usual (a post is stored) and then close the connection instead of
+   * answering: the sender cannot tell whether it arrived.
+   */
+  dropAnswer?: boolean;
+  /** Never answer: hold the request until the sender gives up (at most ten minutes). */
+  hang?: boolean;
   /** Apply to the next N matching requests only; until cleared when absent. */
   times?: number;
   /** Let the first N matching requests through untouched before applying (the second upload: 1). */
@@ -50,6 +57,8 @@ export const faultRule: Check<FaultRule> = (value, name) => {
     delayMs: optional(int),
     malformed: optional(bool),
     close: optional(bool),
+    dropAnswer: optional(bool),
+    hang: optional(bool),
     times: optional(int),
     skip: optional(int),
   })(value, name);
@@ -64,9 +73,11 @@ export const faultRule: Check<FaultRule> = (value, name) => {
     rule.status === undefined &&
     rule.delayMs === undefined &&
     rule.malformed !== true &&
-    rule.close !== true
+    rule.close !== true &&
+    rule.dropAnswer !== true &&
+    rule.hang !== true
   ) {
-    throw badRequest('A fault needs status, delayMs, malformed or close.');
+    throw badRequest('A fault needs status, delayMs, malformed, close, dropAnswer or hang.');
   }
   return rule;
 };
