@@ -2,7 +2,25 @@
  * The one failure type of every job-server operation. Offline refusals never reach callers (the
  * operation's promise stays pending, so neither success nor failure steps run).
  */
-export type RequestFailureKind = 'status' | 'timeout' | 'network' | 'malformed';
+export type RequestFailureKind = 'status' | 'timeout' | 'network' | 'malformed' | 'cancelled';
+
+/**
+ * Whether the request may have reached the server even though no good answer came back: it may have
+ * been stored, so sending it again could store it twice. Only a status answer is a clear refusal.
+ */
+export function mayHaveArrived(error: RequestError): boolean {
+  return (
+    error.kind === 'timeout' ||
+    error.kind === 'network' ||
+    error.kind === 'malformed' ||
+    error.kind === 'cancelled'
+  );
+}
+
+/** A request the user gave up waiting for (Cancel on the busy overlay) is said by no message. */
+export function isCancelled(error: unknown): boolean {
+  return error instanceof RequestError && error.kind === 'cancelled';
+}
 
 export class RequestError extends Error {
   constructor(
