@@ -1,6 +1,7 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import { prefetchScreens } from '../app/prefetch';
+import { isCancelled } from '../services/errors';
 import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -93,8 +94,11 @@ export class dashBoardController {
         loader.stopLoader();
       })
       // The service stopped the busy indicator (and signs out on an expired session); the
-      // picture stays pressed.
-      .catch(() => loader.stopLoader());
+      // picture stays pressed, unless the user gave up waiting.
+      .catch((error: unknown) => {
+        if (isCancelled(error)) this.newsPressed = false;
+        loader.stopLoader();
+      });
   }
 
   gotoJobs(): void {
@@ -110,7 +114,10 @@ export class dashBoardController {
         else popupService.alertPopup(NO_JOBS_MESSAGE);
         loader.stopLoader();
       })
-      .catch(() => loader.stopLoader());
+      .catch((error: unknown) => {
+        if (isCancelled(error)) this.jobsPressed = false;
+        loader.stopLoader();
+      });
   }
 
   gotoSetting(): void {
