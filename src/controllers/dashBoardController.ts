@@ -1,5 +1,6 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
+import { settleOwnFranchisee } from '../app/ownFranchisee';
 import { prefetchScreens } from '../app/prefetch';
 import { isCancelled } from '../services/errors';
 import type { UserRecord } from '../services/records';
@@ -48,7 +49,12 @@ export class dashBoardController {
   }
 
   open(): void {
-    const { services, store, platform, AnalyticsService } = this.ctx;
+    const { services, store, platform, AnalyticsService, shell } = this.ctx;
+    // Every request here would be refused for a franchisee that is not the user's.
+    if (settleOwnFranchisee(store) === 'choose') {
+      shell.set_transition('/selectFranchiseView');
+      return;
+    }
     this.userDisplayName = displayName(store.getJson('userDetail'));
     const zee = store.zee();
     this.zeeName = store.getJson('zeeIdCollection')?.find((row) => String(row.ZeeID) === zee)?.ZeeName ?? '';
