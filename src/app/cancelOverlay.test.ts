@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoIds } from '../../jobserver/seed/index';
 import { dashBoardController } from '../controllers/dashBoardController';
+import { newTimeLinePostPhotoNdVideoController } from '../controllers/posting/newTimeLinePostPhotoNdVideoController';
 import { timeLinePostController } from '../controllers/posting/timeLinePostController';
 import { RequestError } from '../services/errors';
 import { settledWithin, sleep } from '../services/testSupport';
@@ -139,5 +140,32 @@ describe('Cancel on a request', () => {
     expect(c.locationPressed).toBe(false);
     expect(app.ctx.popupService.current).toBeNull();
     expect((await app.requests()).filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('pictures whose uploads hang: Cancel ends every upload, the overlay stays gone and nothing is said', async () => {
+    const app = await screens.signedIn({ platform: 'Android' });
+    const { store, services, loader, popupService } = app.ctx;
+    store.setJson('selectedJob', await services.jobServices.jobInformation(demoIds.richJob));
+    store.setText('updateType', 'picture');
+    store.setRoute('postTypePath', '/timeLinePostPhoto');
+    app.nav.go('/jobStatusUpdateType');
+    await app.nav.settled();
+    app.simulator.queueCamera([
+      'file:///storage/emulated/0/DCIM/a.jpg',
+      'file:///storage/emulated/0/DCIM/b.jpg',
+    ]);
+    services.cameraService.getImageByPhotoLibrary();
+    await vi.waitFor(() => expect(app.nav.current()).toBe('/timeLinePostPhoto'));
+    const c = await app.open(newTimeLinePostPhotoNdVideoController, '/timeLinePostPhoto');
+    await hang('/api/jobtimeline/fileupload', 'POST');
+    c.fileUpload('2');
+    await vi.waitFor(() => expect(c.slides.every((slide) => slide.state === 'uploading')).toBe(true));
+    loader.cancel();
+    await vi.waitFor(() => expect(c.sending).toBe(false));
+    // One failed upload shows the overlay again for the others; after a Cancel none may.
+    expect(loader.shown).toBe(false);
+    expect(popupService.current).toBeNull();
+    expect(app.nav.current()).toBe('/timeLinePostPhoto');
+    expect(c.slides.map((slide) => slide.state)).toEqual(['failed', 'failed']);
   });
 });
