@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { isAndroid } from '../platform/device';
 
 /** How long the overlay holds the screen before the user may give up waiting. */
@@ -19,8 +20,8 @@ export class Loader {
   spinnerTop: number | null = null;
 
   private offerTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Kept off the reactive state: these are callbacks, not something a page shows. */
-  private readonly held = { cancels: new Set<() => void>() };
+  /** Kept out of the reactive state: these are callbacks, not something a page shows. */
+  private readonly held = markRaw({ cancels: new Set<() => void>() });
 
   constructor(
     private readonly platformWord: () => string,
