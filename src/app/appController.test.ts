@@ -53,6 +53,24 @@ describe('start-up', () => {
     },
   );
 
+  const north = { ZeeID: 12, ZeeName: 'North' };
+  const south = { ZeeID: 31, ZeeName: 'South' };
+  it.each([
+    ['one of theirs', '/dashBoard', '31', '31', [north, south]],
+    ['not theirs, with one of their own', '/dashBoard', '12', '99', [north]],
+    ['not theirs, with several of their own', '/selectFranchiseView', '99', '99', [north, south]],
+    // No list to judge by: the franchisee is kept, as before.
+    ['with no list of theirs', '/dashBoard', '99', '99', []],
+  ])('a stored franchisee %s opens %s, with %s stored', async (_case, route, storedZee, zee, own) => {
+    const shell = startShell(NO_SERVER, {
+      stored: { ...signedIn, userNames: ',ana', zeeIdCollection: JSON.stringify(own), zee },
+    });
+    shell.shell.onDeviceReady();
+    await shell.shell.firstRoute;
+    expect(shell.nav.current()).toBe(route);
+    expect(shell.storage.get('zee')).toBe(storedZee);
+  });
+
   it('runs its steps in order: back key, push bridge, splash, then analytics and position warm-up once the first screen is up', async () => {
     const shell = startShell(NO_SERVER);
     shell.shell.onDeviceReady();

@@ -5,6 +5,7 @@ import type { Services } from '../services';
 import type { AnalyticsService } from '../services/AnalyticsService';
 import { onBackKeyDown } from './backKey';
 import { hasAcceptedTerms } from './userNames';
+import { settleOwnFranchisee } from './ownFranchisee';
 import type { PushPayload } from '../platform/types';
 import { isAndroid, isIOS } from '../platform/device';
 import { isSendableHeaderValue } from '../services/http';
@@ -164,15 +165,17 @@ export class appController implements Shell {
     );
   }
 
-  /** Where a stored sign-in resumes: terms still pending, the dashboard, or the franchisee choice. */
+  /**
+   * Where a stored sign-in resumes: terms still pending, the dashboard, or the franchisee choice
+   * (also when the stored franchisee is not one of the user's and they have several).
+   */
   private restoredRoute(): Route {
     const { store } = this.core;
     const pending = store.getText('currentUserName');
     if (pending !== null && !hasAcceptedTerms(store.getText('userNames') ?? '', pending.replace(/^,/, ''))) {
       return '/termCondition';
     }
-    if (store.zee() !== null) return '/dashBoard';
-    return '/selectFranchiseView';
+    return settleOwnFranchisee(store) === 'choose' ? '/selectFranchiseView' : '/dashBoard';
   }
 
   onBackKeyDown(): void {

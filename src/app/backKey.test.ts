@@ -54,6 +54,26 @@ describe('the back key', () => {
     expect(shell.ctx.popupService.current).toBeNull();
   });
 
+  it('once the busy indicator offers Cancel, is that Cancel: the overlay goes, the screen stays', async () => {
+    const shell = await on(['/setting']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      shell.ctx.loader.startLoader();
+      const cancelled = vi.fn();
+      shell.ctx.loader.hold(cancelled);
+      await vi.advanceTimersByTimeAsync(9999);
+      await shell.press();
+      expect(shell.ctx.loader.shown).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await shell.press();
+      expect(shell.ctx.loader.shown).toBe(false);
+      expect(cancelled).toHaveBeenCalledTimes(1);
+      expect(shell.nav.current()).toBe('/setting');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('closes an open dialog without running its actions, and asks nothing more', async () => {
     const shell = await on([]);
     const yes = vi.fn();

@@ -3,7 +3,11 @@ import type { CoreContext } from './context';
 /** The hardware back key, handled in one place for every screen. */
 export function onBackKeyDown(ctx: CoreContext): void {
   const { loader, popupService, nav, checkConnectionService, store, platform } = ctx;
-  if (loader.shown) return;
+  if (loader.shown) {
+    // The overlay blocks the back key, until it offers Cancel: then the key is that Cancel.
+    if (loader.cancelOffered) loader.cancel();
+    return;
+  }
   if (popupService.isOpen()) {
     popupService.dismiss();
     return;

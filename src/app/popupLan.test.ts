@@ -4,6 +4,7 @@ import { PopupService } from './popupService';
 import { Loader } from './loader';
 import { CheckConnectionService } from './checkConnectionService';
 import type { Navigator } from './context';
+import { RequestError } from '../services/errors';
 
 /** The dialog with a translator whose answers the test releases, in any order. */
 function setup() {
@@ -99,5 +100,30 @@ describe('the translation dialog', () => {
     const { popups, pending, id } = setup();
     popups.chooseLanguage(id, '');
     expect(pending).toEqual([]);
+  });
+});
+
+describe('the translation dialog under a Cancel', () => {
+  it('a translation given up on the overlay leaves the dialog open for another pick, with no failure', async () => {
+    const { popups, loader, done, id, flush } = setup();
+    // As the request function does: the wait is held by the overlay it was sent under.
+    const held = vi.fn();
+    popups.translateWith(
+      () =>
+        new Promise<string>((_resolve, reject) => {
+          loader.hold(() => {
+            held();
+            reject(new RequestError('cancelled'));
+          });
+        }),
+    );
+    popups.chooseLanguage(id, 'fr');
+    expect(loader.shown).toBe(true);
+    loader.cancel();
+    await flush();
+    expect(held).toHaveBeenCalledTimes(1);
+    expect(done).not.toHaveBeenCalled();
+    expect(popups.current?.id).toBe(id);
+    expect(loader.shown).toBe(false);
   });
 });

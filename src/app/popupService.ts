@@ -1,6 +1,7 @@
 import type { Loader } from './loader';
 import type { CheckConnectionService } from './checkConnectionService';
 import type { Navigator } from './context';
+import { isCancelled } from '../services/errors';
 
 export type DialogButtonName = 'Yes' | 'No' | 'OK' | 'Cancel' | 'Take photo' | 'Choose photo';
 
@@ -206,9 +207,11 @@ export class PopupService {
         if (language) language.translation = language.shown = answer.trim();
         this.loader.stopLoader();
       },
-      () => {
+      (error: unknown) => {
         if (!stillWanted()) return;
         this.loader.stopLoader();
+        // Given up on the overlay: the dialog stays as it was, for another pick or No.
+        if (isCancelled(error)) return;
         request.done('error');
       },
     );

@@ -160,3 +160,23 @@ describe('the two big buttons', () => {
     expect(slide.args[0]).toMatchObject({ direction: 'left', duration: 400, href: '#/jobList' });
   });
 });
+
+describe("a stored franchisee that is not the user's", () => {
+  it.each([
+    ['with one of their own works in that one', demoAccounts.crew, '/dashBoard', String(demoIds.springfield)],
+    ['with several of their own asks which', demoAccounts.owner, '/selectFranchiseView', '999999'],
+  ])('%s', async (_case, account, route, zee) => {
+    const s = await dashboard({ account, zee: 999999 });
+    await s.nav.settled();
+    expect(s.nav.current()).toBe(route);
+    expect(s.ctx.store.getText('zee')).toBe(zee);
+    await vi.waitFor(async () => {
+      const asked = (await s.requests()).map((r) => r.path);
+      if (route === '/dashBoard')
+        expect(asked).toContain(`/api/notification/read/unread?franchiseeid=${zee}`);
+      else expect(asked).toEqual([]);
+    });
+    // Nothing was asked for the franchisee that is not theirs.
+    expect((await s.requests()).filter((r) => r.path.includes('999999'))).toEqual([]);
+  });
+});

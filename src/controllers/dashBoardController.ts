@@ -1,6 +1,8 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
+import { settleOwnFranchisee } from '../app/ownFranchisee';
 import { prefetchScreens } from '../app/prefetch';
+import { isCancelled } from '../services/errors';
 import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -47,7 +49,12 @@ export class dashBoardController {
   }
 
   open(): void {
-    const { services, store, platform, AnalyticsService } = this.ctx;
+    const { services, store, platform, AnalyticsService, shell } = this.ctx;
+    // Every request here would be refused for a franchisee that is not the user's.
+    if (settleOwnFranchisee(store) === 'choose') {
+      shell.set_transition('/selectFranchiseView');
+      return;
+    }
     this.userDisplayName = displayName(store.getJson('userDetail'));
     const zee = store.zee();
     this.zeeName = store.getJson('zeeIdCollection')?.find((row) => String(row.ZeeID) === zee)?.ZeeName ?? '';
@@ -93,8 +100,11 @@ export class dashBoardController {
         loader.stopLoader();
       })
       // The service stopped the busy indicator (and signs out on an expired session); the
-      // picture stays pressed.
-      .catch(() => loader.stopLoader());
+      // picture stays pressed, unless the user gave up waiting.
+      .catch((error: unknown) => {
+        if (isCancelled(error)) this.newsPressed = false;
+        loader.stopLoader();
+      });
   }
 
   gotoJobs(): void {
@@ -110,7 +120,10 @@ export class dashBoardController {
         else popupService.alertPopup(NO_JOBS_MESSAGE);
         loader.stopLoader();
       })
-      .catch(() => loader.stopLoader());
+      .catch((error: unknown) => {
+        if (isCancelled(error)) this.jobsPressed = false;
+        loader.stopLoader();
+      });
   }
 
   gotoSetting(): void {

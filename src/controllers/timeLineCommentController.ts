@@ -5,6 +5,7 @@ import type { Route } from '../app/routes';
 import type { TimelineComment, TimelinePost, TranslationLanguage } from '../services/records';
 import { markTimelineChanged } from '../services/timelineChanged';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../services/translation';
+import { isCancelled } from '../services/errors';
 
 export const EMPTY_COMMENT_MESSAGE = 'Please enter the comment.';
 export const COMMENT_TOO_LONG_MESSAGE = 'Max 2000 Characters are allowed';
@@ -137,10 +138,10 @@ export class timeLineCommentController {
         this.scrollToEnd++;
         loader.stopLoader();
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // The text stays in the box, to be sent again.
         loader.stopLoader();
-        platform.systemAlert.alert(COMMENT_FAILED_ALERT);
+        if (!isCancelled(error)) platform.systemAlert.alert(COMMENT_FAILED_ALERT);
       })
       .finally(() => (this.sending = false));
   }

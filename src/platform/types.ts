@@ -174,6 +174,8 @@ export interface UploadRequest {
   mimeType: string;
   headers: Record<string, string>;
   onProgress?: (loaded: number, total: number | null) => void;
+  /** Aborts the transfer where the platform can; the promise then rejects. */
+  signal?: AbortSignal;
 }
 export interface UploadResult {
   status: number;

@@ -114,6 +114,8 @@ function xhrUpload(request: UploadRequest, blob: Blob, idleMs: number): Promise<
     };
     xhr.onerror = () => reject(new TransferError(null));
     xhr.onabort = () => reject(new TransferError(null));
+    if (request.signal?.aborted) return reject(new TransferError(null));
+    request.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(formFor(request, blob));
   });
 }
@@ -123,6 +125,8 @@ async function fetchUpload(request: UploadRequest, blob: Blob, idleMs: number): 
   request.onProgress?.(0, blob.size);
   const abort = new AbortController();
   const idle = idleTimer(idleMs, () => abort.abort());
+  if (request.signal?.aborted) abort.abort();
+  request.signal?.addEventListener('abort', () => abort.abort(), { once: true });
   let response: Response;
   let body: string;
   try {

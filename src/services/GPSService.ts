@@ -33,7 +33,7 @@ export class GPSService {
    * A fresh fix for a caller that is about to use it. Resolves null when there is none to use (the
    * user has been told why, where there is something to tell). With a fix the busy indicator is
    * still shown: the caller hides it when its own step is done. A failed location-services query
-   * is told only when the caller asks for it.
+   * is told only when the caller asks for it. Cancel on the overlay resolves null with no message.
    */
   async currentPosition(tellQueryFailure = false): Promise<Position | null> {
     const { platform, loader, popupService } = this.core;
@@ -49,13 +49,22 @@ export class GPSService {
       return null;
     }
     loader.startLoader();
+    // The platform cannot be told to stop looking; Cancel ends the wait here, and a fix that comes
+    // later is dropped.
+    let giveUp = (): void => undefined;
+    const givenUp = new Promise<'cancelled'>((resolve) => (giveUp = () => resolve('cancelled')));
+    const release = loader.hold(() => giveUp());
     try {
-      const fix = await platform.geolocation.getCurrentPosition({ ...FIX_OPTIONS });
+      const fix = await Promise.race([platform.geolocation.getCurrentPosition({ ...FIX_OPTIONS }), givenUp]);
+      // The user gave up waiting: nothing to tell, the screen is as before the tap.
+      if (fix === 'cancelled') return null;
       return { latitude: fix.latitude, longitude: fix.longitude };
     } catch {
       loader.stopLoader();
       popupService.alertPopup(NO_FIX_MESSAGE);
       return null;
+    } finally {
+      release();
     }
   }
 }

@@ -2,6 +2,7 @@ import type { CoreContext } from '../app/context';
 import { isIOS } from '../platform/device';
 import type { UploadResult } from '../platform/types';
 import { fillTemplate, type Api } from './api';
+import { RequestError } from './errors';
 import type { Id } from './records';
 
 export const UPLOAD_FAILED_MESSAGE = 'An error occurred, Please try again and check Internet connection';
@@ -164,8 +165,19 @@ export class FileUpload {
     if (authKey !== null) headers.AuthKey = authKey;
     if (authToken !== null) headers.AuthToken = authToken;
     this.hold();
+    // An upload under the busy overlay ends with Cancel like a request: at once, as cancelled, and
+    // the transfer is aborted where the platform can.
+    const abort = new AbortController();
+    let giveUp = (): void => undefined;
+    const givenUp = new Promise<never>((_resolve, reject) => {
+      giveUp = () => {
+        reject(new RequestError('cancelled'));
+        abort.abort();
+      };
+    });
+    const release = this.core.loader.hold(() => giveUp());
     try {
-      return await platform.fileTransfer.upload({
+      const sent = platform.fileTransfer.upload({
         url,
         fileUri: source,
         fileKey: 'file',
@@ -173,8 +185,11 @@ export class FileUpload {
         mimeType: mimeTypeFor(fileName, kind),
         headers,
         onProgress,
+        signal: abort.signal,
       });
+      return await Promise.race([sent, givenUp]);
     } finally {
+      release();
       this.letGo();
     }
   }

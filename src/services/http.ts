@@ -148,7 +148,20 @@ export class Http {
     }
     options.beforeSend?.();
     const url = typeof options.url === 'function' ? options.url() : options.url;
-    return this.send(options, url).then(
+    // Cancel on the overlay ends the wait at once, whatever the connection does next; the fetch is
+    // aborted too, so a late answer is never read.
+    const abort = new AbortController();
+    let giveUp = (): void => undefined;
+    const givenUp = new Promise<never>((_resolve, reject) => {
+      giveUp = () => {
+        reject(new RequestError('cancelled'));
+        abort.abort();
+      };
+    });
+    const release = this.core.loader.hold(() => giveUp());
+    const answered = this.send(options, url, abort);
+    answered.then(release, release);
+    return Promise.race([answered, givenUp]).then(
       (answer) => {
         options.onSuccess?.(answer);
         return answer;
@@ -165,7 +178,7 @@ export class Http {
     );
   }
 
-  private async send<T>(options: RequestOptions<T>, url: string): Promise<T> {
+  private async send<T>(options: RequestOptions<T>, url: string, controller: AbortController): Promise<T> {
     const headers: Record<string, string> = options.authHeaders === false ? {} : { ...this.defaultHeaders };
     let body: string | undefined;
     if (options.body !== undefined) {
@@ -178,7 +191,6 @@ export class Http {
       throw new RequestError('network', null, `the ${refused} header holds a value that cannot be sent`);
     }
 
-    const controller = new AbortController();
     let timedOut = false;
     const timer =
       options.timeout === false

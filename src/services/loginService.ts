@@ -3,6 +3,7 @@ import type { Api } from './api';
 import { fillTemplate } from './api';
 import type { Http } from './http';
 import { isLoginAnswer, type LoginAnswer } from './records';
+import { isCancelled } from './errors';
 
 export const LOGOUT_FAILED_MESSAGE = 'Please check internet connection.';
 
@@ -58,7 +59,9 @@ export class LoginService {
       networkTest: 'none',
       signOutOn401: false,
       onSuccess: () => store.clearKeepingUserNames(),
-      onFailure: () => this.core.popupService.alertPopup(LOGOUT_FAILED_MESSAGE),
+      onFailure: (error) => {
+        if (!isCancelled(error)) this.core.popupService.alertPopup(LOGOUT_FAILED_MESSAGE);
+      },
     });
   }
 }

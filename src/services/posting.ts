@@ -4,7 +4,7 @@ import type { AppContext } from '../app/context';
 import type { StateStore } from '../app/stateStore';
 import { recordCheckIn, recordCheckOut } from './checkIns';
 import { clearDraft, clearRecipients, storedRecipients } from './composerState';
-import { isRequestError } from './errors';
+import { isCancelled, isRequestError } from './errors';
 import { newPostBody, type PostFields } from './postBody';
 import { PostType } from './postTypes';
 import type { Http } from './http';
@@ -101,7 +101,8 @@ export class PostingSequence {
         this.phase = 'idle';
         // An expired session has its own message on the login screen.
         const expired = isRequestError(error) && error.kind === 'status' && error.status === 401;
-        if (!expired) popupService.alertPopup(POST_FAILED_MESSAGE);
+        // Given up on the overlay: no message, the screen is as before the tap.
+        if (!expired && !isCancelled(error)) popupService.alertPopup(POST_FAILED_MESSAGE);
         options.onFailed?.();
       },
     );

@@ -2,6 +2,7 @@ import type { Loader } from '../app/loader';
 import type { PopupService } from '../app/popupService';
 import type { StateStore } from '../app/stateStore';
 import type { TranslateLanguage } from './translateLanguage';
+import { isCancelled } from './errors';
 
 export const TRANSLATE_FAILED_MESSAGE = 'Unable to translate, please try again later';
 
@@ -50,10 +51,10 @@ export class ComposerTranslation {
       if (request.storeVoiceOutPut) store.setText('voiceOutPut', translation);
       loader.stopLoader();
       return translation;
-    } catch {
+    } catch (error) {
       if (pick !== this.latest) return null;
       loader.stopLoader();
-      popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
+      if (!isCancelled(error)) popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
       return null;
     }
   }

@@ -412,6 +412,21 @@ describe('directions', () => {
     expect(dialog).toBe(message);
     expect(alerts).toEqual(systemAlerts);
   });
+
+  it('given up on the overlay while the address is looked up, a later answer opens nothing', async () => {
+    const s = await detail();
+    let answer: (
+      results: { position: { latitude: number; longitude: number }; formattedAddress: string }[],
+    ) => void = () => undefined;
+    s.simulator.setGeocoder(() => new Promise((resolve) => (answer = resolve)));
+    s.c.getDirections('customer');
+    await vi.waitFor(() => expect(s.simulator.calls.some((call) => call.op === 'geocode')).toBe(true));
+    s.ctx.loader.cancel();
+    answer([{ position: { latitude: 39.8, longitude: -89.6 }, formattedAddress: 'x' }]);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(s.simulator.calls.filter((call) => call.facility === 'openers')).toEqual([]);
+    expect(s.ctx.loader.shown).toBe(false);
+  });
 });
 
 describe('translating a post', () => {

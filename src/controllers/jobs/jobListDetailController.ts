@@ -319,13 +319,19 @@ export class jobListDetailController {
         if (from === null) return;
         let status = 'OK';
         let to: Position | null = null;
+        // The address lookup runs under the overlay too: given up there, its answer opens nothing.
+        let gaveUp = false;
+        const release = loader.hold(() => (gaveUp = true));
         try {
           const results = await platform.maps.geocode({ address: addressText(job, kind) });
           if (results[0]) to = results[0].position;
           else status = 'ZERO_RESULTS';
         } catch (error) {
           status = geocodeStatus(error);
+        } finally {
+          release();
         }
+        if (gaveUp) return;
         loader.stopLoader();
         if (to) platform.openers.openExternal(directionsUrl(settings.directionsHost, from, to));
         else platform.systemAlert.alert(`${GEOCODE_FAILED_PREFIX}${status}`);

@@ -2,6 +2,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { SLIDE_MS, type AppContext } from '../../app/context';
 import { failureText, JOB_NOT_FOUND_MESSAGE } from '../../app/pushHandling';
 import type { NotificationEntry, NotificationStatus, UnreadNotifications } from '../../services/records';
+import { isCancelled } from '../../services/errors';
 
 /** Entries slide in one after another, 150 ms apart, each over 400 ms. */
 export const ENTRY_IN_MS = 400;
@@ -131,7 +132,7 @@ export class notification {
       },
       (error: unknown) => {
         loader.stopLoader();
-        popupService.alertPopup(failedMessage ?? failureText(error));
+        if (!isCancelled(error)) popupService.alertPopup(failedMessage ?? failureText(error));
         return false;
       },
     );

@@ -2,6 +2,7 @@ import { SLIDE_MS, type AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import { PostType } from '../../services/postTypes';
 import type { Id, SubscriptionSave, SubscriptionState } from '../../services/records';
+import { isCancelled } from '../../services/errors';
 
 export interface SubscriptionRow {
   postType: PostType;
@@ -174,7 +175,9 @@ export class pushController {
       .saveSubscription(body)
       .then(
         () => loader.stopLoader(),
-        () => popupService.alertPopup(SAVE_FAILED_MESSAGE),
+        (error: unknown) => {
+          if (!isCancelled(error)) popupService.alertPopup(SAVE_FAILED_MESSAGE);
+        },
       )
       .finally(() => {
         this.saving = false;

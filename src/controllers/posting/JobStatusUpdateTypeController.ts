@@ -5,7 +5,7 @@ import { checkedInToday, checkInRecord } from '../../services/checkIns';
 import type { FixedPostType } from '../../services/postBody';
 import { POST_SAVED_NOTICE, PostingSequence, unlessRefused } from '../../services/posting';
 import { PostType } from '../../services/postTypes';
-import { isRequestError } from '../../services/errors';
+import { isCancelled, isRequestError } from '../../services/errors';
 
 export const QUESTIONS = {
   tenMinutes: 'Please confirm the first ten minutes task is complete ?',
@@ -227,7 +227,7 @@ export class JobStatusUpdateTypeController {
       (error: unknown) => {
         this.reviewing = false;
         this.pressed.reviewus = false;
-        if (isRequestError(error)) popupService.alertPopup(REVIEW_FAILED_MESSAGE);
+        if (isRequestError(error) && !isCancelled(error)) popupService.alertPopup(REVIEW_FAILED_MESSAGE);
       },
     );
   }

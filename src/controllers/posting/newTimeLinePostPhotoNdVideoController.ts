@@ -27,6 +27,7 @@ import {
 } from '../../services/fileUpload';
 import { markJobUpdated } from '../../services/posting';
 import { isRefusal } from '../../platform/types';
+import { isCancelled } from '../../services/errors';
 
 export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
 export const COMMENT_PLACEHOLDER = 'Type your comment.';
@@ -303,6 +304,7 @@ export class newTimeLinePostPhotoNdVideoController {
     const progress = new BatchProgress(uploading, (percent) => (this.progress = `Uploading ${percent}%`));
     this.progress = 'Uploading 0%';
     let refused = false;
+    let cancelled = false;
     let carriedRecipients = false;
     await Promise.all(
       todo.map(async ({ slide, index }, slot) => {
@@ -325,8 +327,10 @@ export class newTimeLinePostPhotoNdVideoController {
           if (error instanceof Refused) refused = true;
           slide.state = slide.blobUrl === null ? 'failed' : 'uploaded';
           if (isRefusal(error, 'UploadRefused')) this.refusedFile = error.message;
-          // A failed post stops the busy indicator; the others are still on their way.
-          if (this.sending) loader.startLoader();
+          // A failed post stops the busy indicator; the others are still on their way. After a
+          // Cancel they end too, and the screen is left free.
+          if (isCancelled(error)) cancelled = true;
+          else if (this.sending && !cancelled) loader.startLoader();
         }
       }),
     );
@@ -341,7 +345,7 @@ export class newTimeLinePostPhotoNdVideoController {
     }
     loader.stopLoader();
     this.firstPending = this.slides.findIndex((slide) => slide.state !== 'posted');
-    if (refused) return;
+    if (refused || cancelled) return;
     const message = this.refusedFile ?? failedPicturesMessage(failed, this.slides.length);
     this.refusedFile = null;
     this.ctx.popupService.alertPopup(message);
@@ -378,7 +382,7 @@ export class newTimeLinePostPhotoNdVideoController {
           );
         } catch (error) {
           loader.stopLoader();
-          if (!this.signedOut()) {
+          if (!this.signedOut() && !isCancelled(error)) {
             popupService.alertPopup(
               isRefusal(error, 'UploadRefused') ? error.message : UPLOAD_FAILED_MESSAGE,
             );
