@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts, demoIds } from '../jobserver/seed/index';
+import { signIn } from '../jobserver/src/server';
+import { DashboardScreen, SelectFranchiseScreen, SettingsScreen } from './pages/account';
+import { SubscriptionBlock } from './pages/notifications';
+import { BusyOverlay } from './pages/shell';
+import { baseUrl, control, openApp, signedInStore, sim, useBrowser, waitForRoute } from './support';
+
+// Faults, sign-outs and read marks change the server: a job server of this file's own.
+const browser = useBrowser({ ownServer: true });
+const { supervisor } = demoAccounts;
+const { springfield, richJob } = demoIds;
+
+beforeEach(async () => {
+  await control().reset();
+  await control().clearFaults();
+  await control().clearLog();
+});
+
+/** A signed-in phone on the dashboard with these keys besides, settled, the log cleared. */
+async function onDashboard(page: Page, store: Record<string, string>) {
+  await openApp(page, { store, hash: '/dashBoard' });
+  const dashboard = new DashboardScreen(page);
+  await dashboard.root.waitFor();
+  await new BusyOverlay(page).gone();
+  await control().clearLog();
+  return dashboard;
+}
+
+async function jobRecord(zee: number, jobId: number): Promise<unknown> {
+  const session = await signIn(baseUrl(), supervisor.userId, supervisor.password);
+  const url = new URL(`api/job/byjobid?franchiseeid=${zee}&jobid=${jobId}`, baseUrl());
+  return (await fetch(url, { headers: session.headers })).json();
+}
+
+describe('settings after a franchisee switch', () => {
+  it("the back key from the switch returns to the franchise-wide choice, never a job's", async () => {
+    const page = browser.page();
+    const store = await signedInStore(supervisor.userId, supervisor.password, { zee: springfield });
+    // A Springfield job opened earlier, as the job screens leave it behind.
+    store.selectedJob = JSON.stringify(await jobRecord(springfield, richJob));
+    const dashboard = await onDashboard(page, store);
+    await dashboard.settings.click();
+    const settings = new SettingsScreen(page);
+    const block = new SubscriptionBlock(page);
+    await expect.poll(() => block.save.isEnabled()).toBe(true);
+    await settings.switchFranchise.click();
+    await new SelectFranchiseScreen(page).root.waitFor();
+    await control().clearLog();
+
+    await sim(page).pressBackKey();
+    await waitForRoute(page, '/setting');
+    const back = new SubscriptionBlock(page);
+    await expect.poll(() => back.save.isEnabled()).toBe(true);
+    expect(await back.level.count()).toBe(0);
+    const reads = (await control().requests())
+      .filter((r) => r.method === 'GET' && r.path.startsWith('/api/notification?'))
+      .map((r) => r.path);
+    expect(reads).toEqual([`/api/notification?zeeId=${springfield}`]);
+  });
+});
