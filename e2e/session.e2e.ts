@@ -4,13 +4,16 @@ import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
 import { DashboardScreen, SelectFranchiseScreen, SettingsScreen } from './pages/account';
 import { SubscriptionBlock } from './pages/notifications';
-import { BusyOverlay } from './pages/shell';
+import { JobDetailScreen } from './pages/jobDetail';
+import { BusyOverlay, DialogPage } from './pages/shell';
 import { baseUrl, control, openApp, signedInStore, sim, useBrowser, waitForRoute } from './support';
 
 // Faults, sign-outs and read marks change the server: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
-const { supervisor } = demoAccounts;
+const { crew, supervisor } = demoAccounts;
 const { springfield, richJob } = demoIds;
+/** A Springfield job with no job-level subscriptions. */
+const plainJob = 50102;
 
 beforeEach(async () => {
   await control().reset();
@@ -58,5 +61,31 @@ describe('settings after a franchisee switch', () => {
       .filter((r) => r.method === 'GET' && r.path.startsWith('/api/notification?'))
       .map((r) => r.path);
     expect(reads).toEqual([`/api/notification?zeeId=${springfield}`]);
+  });
+});
+
+describe('push messages in the foreground', () => {
+  it('two messages one after the other both reach the user, each with its own "Go to post?"', async () => {
+    const page = browser.page();
+    await onDashboard(page, await signedInStore(crew.userId, crew.password));
+    const device = sim(page);
+    const about = (jobId: number, message: string) => ({
+      message,
+      jobId: String(jobId),
+      zeeId: String(springfield),
+      postId: '900001',
+    });
+    await device.pushMessage(about(richJob, 'Dana Wu posted on Margaret Holloway'));
+    const dialog = new DialogPage(page);
+    await expect.poll(() => dialog.detail().innerText()).toBe('Dana Wu posted on Margaret Holloway');
+    await device.pushMessage(about(plainJob, 'Sam Ortiz checked in'));
+    // The first is answered first; the second then follows.
+    await dialog.choose('No');
+    await expect.poll(() => dialog.detail().innerText()).toBe('Sam Ortiz checked in');
+    expect(await dialog.message().innerText()).toBe('Go to post?');
+    await dialog.choose('Yes');
+    await waitForRoute(page, '/jobDetail');
+    await new JobDetailScreen(page).shown();
+    expect(await dialog.root.count()).toBe(0);
   });
 });
