@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
-import { DashboardScreen, SelectFranchiseScreen, SettingsScreen } from './pages/account';
+import { DashboardScreen, LoginScreen, SelectFranchiseScreen, SettingsScreen } from './pages/account';
 import { SubscriptionBlock } from './pages/notifications';
 import { JobDetailScreen } from './pages/jobDetail';
 import { BusyOverlay, DialogPage } from './pages/shell';
@@ -87,5 +87,37 @@ describe('push messages in the foreground', () => {
     await waitForRoute(page, '/jobDetail');
     await new JobDetailScreen(page).shown();
     expect(await dialog.root.count()).toBe(0);
+  });
+});
+
+describe('sign-out while the server keeps the phone on its push list', () => {
+  it('a hanging unregistration holds the sign-out a few seconds only; the next start finishes it', async () => {
+    const page = browser.page();
+    const dashboard = await onDashboard(page, await signedInStore(crew.userId, crew.password));
+    // The device registers itself a little after the start: wait until the server links it.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('deviceRegId')), { timeout: 8000 })
+      .toMatch(/.+/);
+    const registrationId = await page.evaluate(() => localStorage.getItem('deviceRegId'));
+    await control().fault({ method: 'DELETE', path: '/api/device', hang: true, times: 1 });
+    await dashboard.settings.click();
+    const settings = new SettingsScreen(page);
+    await settings.logout.click();
+    const started = Date.now();
+    await new DialogPage(page).choose('Yes');
+    await new LoginScreen(page).root.waitFor({ timeout: 9000 });
+    expect(Date.now() - started).toBeLessThan(8000);
+    const kept = await page.evaluate(() => localStorage.getItem('pendingUnregistration'));
+    expect(JSON.parse(kept ?? '[]')).toEqual([expect.objectContaining({ registrationId, revoke: true })]);
+    const devices = async () => (await control().state()).devices.map((d) => d.RegistrationID);
+    expect(await devices()).toContain(registrationId);
+
+    await page.reload();
+    await new LoginScreen(page).root.waitFor();
+    await expect.poll(devices).not.toContain(registrationId);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingUnregistration'))).toBe('[]');
+    expect((await control().requests()).some((r) => r.path.includes('revoke=true') && r.status === 200)).toBe(
+      true,
+    );
   });
 });

@@ -104,7 +104,9 @@ export class PushHandling {
   }
 
   handle(payload: PushPayload): void {
-    const { platform, popupService } = this.core;
+    const { platform, popupService, store } = this.core;
+    // Nobody is signed in: a message still on its way to this phone is not for whoever holds it now.
+    if (!store.has('AuthToken')) return;
     const message = readPushMessage(payload, platform.device.platform());
     if (message === null) return;
     const job = this.jobOf(message);
