@@ -56,6 +56,7 @@ const keys = Object.keys({
   userCheckoutJobs: 1,
   selectedFilterId: 1,
   pendingUnregistration: 1,
+  postToShow: 1,
 } satisfies Record<StoreKey, 1>) as StoreKey[];
 
 const MB = 1024 * 1024;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
 import { DashboardScreen, LoginScreen, SelectFranchiseScreen, SettingsScreen } from './pages/account';
-import { SubscriptionBlock } from './pages/notifications';
+import { NotificationListScreen, SubscriptionBlock } from './pages/notifications';
 import { JobDetailScreen } from './pages/jobDetail';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { baseUrl, control, openApp, signedInStore, sim, useBrowser, waitForRoute } from './support';
@@ -119,5 +119,56 @@ describe('sign-out while the server keeps the phone on its push list', () => {
     expect((await control().requests()).some((r) => r.path.includes('revoke=true') && r.status === 200)).toBe(
       true,
     );
+  });
+});
+
+describe("a comment's notification opens on its post", () => {
+  /** A post far down the rich job's timeline, well below the first screen. */
+  async function postFarDown(): Promise<number> {
+    const session = await signIn(baseUrl(), crew.userId, crew.password);
+    const url = new URL(`api/jobtimeline?franchiseeID=${springfield}&jobID=${richJob}`, baseUrl());
+    const posts = (await (await fetch(url, { headers: session.headers })).json()) as { ID: number }[];
+    expect(posts.length).toBeGreaterThan(8);
+    return posts[posts.length - 2].ID;
+  }
+
+  async function inView(page: Page, detail: JobDetailScreen, postId: number): Promise<boolean> {
+    const entry = detail.entry(postId).root;
+    if ((await entry.count()) === 0) return false;
+    const box = await entry.boundingBox();
+    const height = page.viewportSize()!.height;
+    return box !== null && box.y >= 0 && box.y < height - 150;
+  }
+
+  it.each([['a tapped push message'], ['the notification list']])('from %s', async (from) => {
+    const page = browser.page();
+    const postId = await postFarDown();
+    await onDashboard(page, await signedInStore(crew.userId, crew.password));
+    const message = 'Dana Wu commented on Margaret Holloway: see the back gate';
+    if (from === 'a tapped push message') {
+      const payload = { message, jobId: String(richJob), zeeId: String(springfield), postId: String(postId) };
+      await sim(page).pushMessage(payload, true);
+    } else {
+      const entry = {
+        NotificationId: 1,
+        JobId: richJob,
+        PostId: postId,
+        CommentId: 1,
+        Message: message,
+        PosterName: 'Dana Wu',
+        InsertDate: '2026-12-30T10:00:00',
+        IsRead: false,
+      };
+      await page.evaluate((stored) => {
+        localStorage.setItem('unreadNotification', JSON.stringify({ Count: 1, Unread: [stored] }));
+        window.location.hash = '#/notification';
+      }, entry);
+      const list = new NotificationListScreen(page);
+      await list.entry(0).open.click();
+    }
+    const detail = new JobDetailScreen(page);
+    await waitForRoute(page, '/jobDetail');
+    await detail.shown();
+    await expect.poll(() => inView(page, detail, postId)).toBe(true);
   });
 });

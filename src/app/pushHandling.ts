@@ -169,6 +169,7 @@ export class PushHandling {
    */
   openJob(jobId: string, zeeId: string, postId: string | null): void {
     this.core.store.setText('zee', zeeId);
+    this.core.store.setText('postToShow', postId ?? '');
     this.getSingleJob(jobId);
     void this.readNotification(postId).then(() => this.readCount());
   }

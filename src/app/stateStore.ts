@@ -51,7 +51,9 @@ export type TextKey =
   | 'long'
   | 'isAddress'
   | 'scrollPosition'
-  | 'scrollPositionNews';
+  | 'scrollPositionNews'
+  /** The post the job detail brings into view when it opens (a notification's); "" once shown. */
+  | 'postToShow';
 
 /** Keys that belong to the phone, not to whoever signed in: a sign-out keeps them. */
 const deviceKeys: readonly TextKey[] = ['userNames', 'fieldDisplay'];
