@@ -6,7 +6,16 @@ import { DashboardScreen, LoginScreen, SelectFranchiseScreen, SettingsScreen } f
 import { NotificationListScreen, SubscriptionBlock } from './pages/notifications';
 import { JobDetailScreen } from './pages/jobDetail';
 import { BusyOverlay, DialogPage } from './pages/shell';
-import { baseUrl, control, openApp, signedInStore, sim, useBrowser, waitForRoute } from './support';
+import {
+  baseUrl,
+  control,
+  openApp,
+  screenshot,
+  signedInStore,
+  sim,
+  useBrowser,
+  waitForRoute,
+} from './support';
 
 // Faults, sign-outs and read marks change the server: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -128,16 +137,18 @@ describe("a comment's notification opens on its post", () => {
     const session = await signIn(baseUrl(), crew.userId, crew.password);
     const url = new URL(`api/jobtimeline?franchiseeID=${springfield}&jobID=${richJob}`, baseUrl());
     const posts = (await (await fetch(url, { headers: session.headers })).json()) as { ID: number }[];
-    expect(posts.length).toBeGreaterThan(8);
-    return posts[posts.length - 2].ID;
+    expect(posts.length).toBeGreaterThan(12);
+    return posts[Math.floor(posts.length / 2)].ID;
   }
 
   async function inView(page: Page, detail: JobDetailScreen, postId: number): Promise<boolean> {
     const entry = detail.entry(postId).root;
     if ((await entry.count()) === 0) return false;
     const box = await entry.boundingBox();
+    // Below the screen's title bar, which stays over what scrolls, and well up the screen.
+    const bar = await detail.root.locator('header').first().boundingBox();
     const height = page.viewportSize()!.height;
-    return box !== null && box.y >= 0 && box.y < height - 150;
+    return box !== null && bar !== null && box.y >= bar.y + bar.height - 1 && box.y < height / 2;
   }
 
   it.each([['a tapped push message'], ['the notification list']])('from %s', async (from) => {
@@ -170,5 +181,9 @@ describe("a comment's notification opens on its post", () => {
     await waitForRoute(page, '/jobDetail');
     await detail.shown();
     await expect.poll(() => inView(page, detail, postId)).toBe(true);
+    if (from === 'the notification list') {
+      await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+      await screenshot(page, 'job-detail-opened-on-its-post');
+    }
   });
 });
