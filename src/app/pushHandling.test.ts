@@ -142,6 +142,18 @@ describe('push messages', () => {
     expect(popupService.current).toBeNull();
   });
 
+  it('questions still waiting when the user signs out are never asked', async () => {
+    const app = await phone();
+    const { popupService } = app.ctx;
+    app.simulator.pushMessage(message(richJob, springfield, { message: 'first' }));
+    await vi.waitFor(() => expect(popupService.current?.detail).toBe('first'));
+    app.simulator.pushMessage(message(plainJob, springfield, { message: 'second' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    app.ctx.store.clearKeepingUserNames();
+    await answer(app, 'No');
+    expect(popupService.current).toBeNull();
+  });
+
   it('Yes opens the job of the other franchisee: zee, job, read mark, then the count', async () => {
     const app = await phone({ account: demoAccounts.owner });
     await screens.server.control.clearLog();

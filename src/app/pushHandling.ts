@@ -126,7 +126,9 @@ export class PushHandling {
 
   /** Asks about the oldest waiting message, over whatever dialog is open. */
   private askFirst(): void {
-    const { popupService } = this.core;
+    const { popupService, store } = this.core;
+    // Signed out since they came: they are not for whoever holds the phone now.
+    if (!store.has('AuthToken')) this.questions.length = 0;
     const question = this.questions[0];
     if (question === undefined) return;
     popupService.popupAction(
