@@ -55,6 +55,8 @@ const keys = Object.keys({
   selectUserINDEX: 1,
   userCheckoutJobs: 1,
   selectedFilterId: 1,
+  pendingUnregistration: 1,
+  postToShow: 1,
 } satisfies Record<StoreKey, 1>) as StoreKey[];
 
 const MB = 1024 * 1024;

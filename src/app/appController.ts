@@ -127,6 +127,13 @@ export class appController implements Shell {
       setTimeout(() => platform.splash.hide(), SPLASH_HIDE_MS);
     }
 
+    // Sign-outs that could not take the phone off the push list try again now and whenever the
+    // network comes back.
+    void this.services.setApiAuth.sendKeptUnregistrations();
+    platform.network.onChange?.((type) => {
+      if (type !== 'none') void this.services.setApiAuth.sendKeptUnregistrations();
+    });
+
     // A session that cannot be used (half written, or credentials no request can carry) would keep
     // every request failing, the sign-in too: forget it, as a sign-out would, and show the login.
     if (store.has('AuthToken') && !this.storedSessionUsable()) store.clearKeepingUserNames();

@@ -62,6 +62,7 @@ export class PopupService {
   private languagePick = 0;
   /** The open translation dialog's text to send and continuation, by dialog id. */
   private readonly languageRequests = new Map<number, { textToSend: string; done: (text: string) => void }>();
+  private readonly closedListeners = new Set<(dialogId: number) => void>();
 
   constructor(
     private readonly loader: Loader,
@@ -217,6 +218,19 @@ export class PopupService {
     );
   }
 
+  /**
+   * Hears of every dialog the user closed (a button, a tap outside, the back key), by its id, after
+   * its action ran. A dialog another one replaced is not closed by the user and is not told of.
+   */
+  onClosed(listener: (dialogId: number) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  private closed(dialogId: number): void {
+    for (const listener of [...this.closedListeners]) listener(dialogId);
+  }
+
   /** A button of the open dialog was chosen: remove the dialog first, then run the action. */
   choose(dialogId: number, name: DialogButtonName): void {
     const dialog = this.current;
@@ -226,6 +240,7 @@ export class PopupService {
     const text = dialog.input?.value ?? '';
     this.current = null;
     button.action?.(text);
+    this.closed(dialogId);
   }
 
   /** The user typed into the open dialog's field. */
@@ -235,12 +250,17 @@ export class PopupService {
 
   /** A tap on the layer or the box outside the buttons. */
   tapOutside(dialogId: number): void {
-    if (this.current?.id === dialogId && this.current.closeOnOutsideTap) this.current = null;
+    if (this.current?.id === dialogId && this.current.closeOnOutsideTap) {
+      this.current = null;
+      this.closed(dialogId);
+    }
   }
 
   /** The back key: closes the open dialog without running any of its actions. */
   dismiss(): void {
+    const open = this.current;
     this.current = null;
+    if (open !== null) this.closed(open.id);
   }
 
   isOpen(): boolean {

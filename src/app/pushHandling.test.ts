@@ -117,6 +117,43 @@ describe('push messages', () => {
     expect(app.nav.current()).toBe('/dashBoard');
   });
 
+  it('foreground job messages one after the other are each asked in turn, none dropped', async () => {
+    const app = await phone({ account: demoAccounts.owner });
+    const { popupService } = app.ctx;
+    const asked = () => popupService.current?.detail;
+    app.simulator.pushMessage(message(richJob, springfield, { message: 'first' }));
+    await vi.waitFor(() => expect(asked()).toBe('first'));
+    app.simulator.pushMessage(message(plainJob, springfield, { message: 'second' }));
+    app.simulator.pushMessage(message(demoIds.rivertonJob, riverton, { message: 'third' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked()).toBe('first');
+    await answer(app, 'No');
+    expect(asked()).toBe('second');
+    // A dialog that covers a question does not answer it: it is asked again once that one is closed.
+    popupService.alertPopup('Something else');
+    popupService.choose(popupService.current!.id, 'OK');
+    expect(asked()).toBe('second');
+    // A tap beside the question is an answer too.
+    popupService.tapOutside(popupService.current!.id);
+    expect(asked()).toBe('third');
+    await answer(app, 'Yes');
+    expect(app.ctx.store.zee()).toBe(String(riverton));
+    await vi.waitFor(() => expect(app.ctx.store.selectedJob()?.JobID).toBe(demoIds.rivertonJob));
+    expect(popupService.current).toBeNull();
+  });
+
+  it('questions still waiting when the user signs out are never asked', async () => {
+    const app = await phone();
+    const { popupService } = app.ctx;
+    app.simulator.pushMessage(message(richJob, springfield, { message: 'first' }));
+    await vi.waitFor(() => expect(popupService.current?.detail).toBe('first'));
+    app.simulator.pushMessage(message(plainJob, springfield, { message: 'second' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    app.ctx.store.clearKeepingUserNames();
+    await answer(app, 'No');
+    expect(popupService.current).toBeNull();
+  });
+
   it('Yes opens the job of the other franchisee: zee, job, read mark, then the count', async () => {
     const app = await phone({ account: demoAccounts.owner });
     await screens.server.control.clearLog();

@@ -72,6 +72,14 @@ export function failureText(error: unknown): string {
   return isRequestError(error) && error.body.trim() !== '' ? error.body : STATUS_FAILED_MESSAGE;
 }
 
+/** A foreground job message waiting for its "Go to post?" answer. */
+interface JobQuestion {
+  jobId: string;
+  zeeId: string;
+  postId: string | null;
+  text: string;
+}
+
 /**
  * What the shell does with push messages, and the three job and count operations every screen may
  * call. Loaded with the first message or the first call, so the first screen does not carry it.
@@ -79,15 +87,26 @@ export function failureText(error: unknown): string {
 export class PushHandling {
   /** Counts job openings: only the latest one's answers are used. */
   private jobRead = 0;
+  /**
+   * Foreground job messages, oldest first, each asked in turn: the first is the one asked now (or
+   * to be asked again once a dialog that took its place is closed). One leaves once answered.
+   */
+  private readonly questions: JobQuestion[] = [];
+  /** The id of the open "Go to post?" dialog, while one asks about the first of `questions`. */
+  private asking: number | null = null;
 
   constructor(
     private readonly core: CoreContext,
     private readonly services: Services,
     private readonly shell: Shell,
-  ) {}
+  ) {
+    core.popupService.onClosed((dialogId) => this.dialogClosed(dialogId));
+  }
 
   handle(payload: PushPayload): void {
-    const { platform, popupService } = this.core;
+    const { platform, popupService, store } = this.core;
+    // Nobody is signed in: a message still on its way to this phone is not for whoever holds it now.
+    if (!store.has('AuthToken')) return;
     const message = readPushMessage(payload, platform.device.platform());
     if (message === null) return;
     const job = this.jobOf(message);
@@ -100,12 +119,37 @@ export class PushHandling {
       this.openJob(job.jobId, job.zeeId, message.postId);
       return;
     }
+    this.questions.push({ ...job, postId: message.postId, text: message.text });
+    // A question already open is answered first; this one follows it.
+    if (this.asking === null || popupService.current?.id !== this.asking) this.askFirst();
+  }
+
+  /** Asks about the oldest waiting message, over whatever dialog is open. */
+  private askFirst(): void {
+    const { popupService, store } = this.core;
+    // Signed out since they came: they are not for whoever holds the phone now.
+    if (!store.has('AuthToken')) this.questions.length = 0;
+    const question = this.questions[0];
+    if (question === undefined) return;
     popupService.popupAction(
       GO_TO_POST_QUESTION,
-      () => this.openJob(job.jobId, job.zeeId, message.postId),
+      () => this.openJob(question.jobId, question.zeeId, question.postId),
       () => undefined,
-      message.text === '' ? undefined : message.text,
+      question.text === '' ? undefined : question.text,
     );
+    this.asking = popupService.current?.id ?? null;
+  }
+
+  /**
+   * The user closed a dialog. Their answer to a question (Yes, No, or a tap beside it) lets the next
+   * one come; a question that another dialog had pushed aside is asked again.
+   */
+  private dialogClosed(dialogId: number): void {
+    if (this.asking === null) return;
+    if (dialogId === this.asking) this.questions.shift();
+    this.asking = null;
+    // An answer that opened a dialog of its own is not covered up: the next question waits for it.
+    if (this.core.popupService.current === null) this.askFirst();
   }
 
   /**
@@ -127,6 +171,7 @@ export class PushHandling {
    */
   openJob(jobId: string, zeeId: string, postId: string | null): void {
     this.core.store.setText('zee', zeeId);
+    this.core.store.setText('postToShow', postId ?? '');
     this.getSingleJob(jobId);
     void this.readNotification(postId).then(() => this.readCount());
   }

@@ -6,6 +6,7 @@ import {
   isId,
   isJob,
   isNumber,
+  isPendingUnregistration,
   isText,
   isTimelinePost,
   isUnreadNotifications,
@@ -16,6 +17,7 @@ import {
   type Guard,
   type Id,
   type Job,
+  type PendingUnregistration,
   type TimelinePost,
   type UnreadNotifications,
   type UserCheckoutJobs,
@@ -49,7 +51,9 @@ export type TextKey =
   | 'long'
   | 'isAddress'
   | 'scrollPosition'
-  | 'scrollPositionNews';
+  | 'scrollPositionNews'
+  /** The post the job detail brings into view when it opens (a notification's); "" once shown. */
+  | 'postToShow';
 
 /** Keys that belong to the phone, not to whoever signed in: a sign-out keeps them. */
 const deviceKeys: readonly TextKey[] = ['userNames', 'fieldDisplay'];
@@ -72,6 +76,8 @@ export interface JsonKeys {
   userCheckoutJobs: UserCheckoutJobs;
   selectedFilterId: string[];
   commentDraft: CommentDraft;
+  /** Sign-outs whose unregistration is still to be sent; see `PendingUnregistration`. */
+  pendingUnregistration: PendingUnregistration[];
 }
 export type JsonKey = keyof JsonKeys;
 export type StoreKey = TextKey | RouteKey | JsonKey;
@@ -91,6 +97,7 @@ const jsonGuards: { [K in JsonKey]: Guard<JsonKeys[K]> } = {
   userCheckoutJobs: isUserCheckoutJobs,
   selectedFilterId: arrayOf(isText),
   commentDraft: isCommentDraft,
+  pendingUnregistration: arrayOf(isPendingUnregistration),
 };
 
 /**
@@ -152,7 +159,6 @@ export class StateStore {
     return this.decode(key, raw);
   }
 
-
   private decode<K extends JsonKey>(key: K, raw: string | null): JsonKeys[K] | null {
     if (raw === null) return null;
     let value: unknown;
@@ -198,11 +204,13 @@ export class StateStore {
 
   /**
    * Sign-out and session expiry: everything goes but the keys of the device rather than of a user:
-   * the list of users who accepted the terms, and the field display switch.
+   * the list of users who accepted the terms, and the field display switch; and the unregistrations
+   * of earlier sign-outs still to be sent, without which the phone would stay on the push list.
    */
   clearKeepingUserNames(): void {
     this.ahead = null;
-    const kept = deviceKeys.map((key) => [key, this.backend.get(key)] as const);
+    const keys: readonly StoreKey[] = [...deviceKeys, 'pendingUnregistration'];
+    const kept = keys.map((key) => [key, this.backend.get(key)] as const);
     this.backend.clear();
     for (const [key, value] of kept) if (value !== null) this.backend.set(key, value);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../jobserver/seed/index';
-import { useScreens, type ScreenApp, type SignedInOptions } from '../app/screenTestSupport';
+import { startShell, useScreens, type ScreenApp, type SignedInOptions } from '../app/screenTestSupport';
+import { tokenMark } from '../../jobserver/src/server';
 import { LOGOUT_FAILED_MESSAGE } from '../services/loginService';
 import { settingController } from './settingController';
 
@@ -60,48 +61,99 @@ describe('settings', () => {
     next.c.toggleFieldDisplay();
     expect(next.storage.get('fieldDisplay')).toBe('NO');
   });
-
 });
 
 describe('logout', () => {
+  it('when the unregistration succeeds, the token is revoked and the sign-out completes, on the default server', async () => {
+    const s = await settings();
+    // The same server under another name: the override must give way to the default.
+    const override = `${screens.server.url.replace('127.0.0.1', 'localhost')}api/`;
+    s.ctx.services.api.useBaseUrl(override);
+    await registered(s);
+    await s.platform.badge.set(5);
+
+    confirmLogout(s);
+    expect(s.ctx.loader.shown).toBe(true);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
+
+    expect(await sent(s)).toEqual(['DELETE /api/device 200', 'GET /api/authtoken 200']);
+    expect(s.storage.keys()).toEqual(['userNames']);
+    expect(s.ctx.services.api.baseUrl).toBe(s.ctx.settings.defaultBaseUrl);
+    expect(s.simulator.badge()).toBe(0);
+    expect(s.ctx.loader.shown).toBe(false);
+  });
+
   it.each([
-    ['succeeds', null],
-    ['fails', 500],
+    ['fails', { status: 500 }],
+    ['does not answer in time', { delayMs: 5000, times: 1 }],
   ])(
-    'when the unregistration %s, the sign-out still completes, on the default server',
-    async (_case, status) => {
-      const s = await settings();
-      // The same server under another name: the override must give way to the default.
+    'when the unregistration %s, the sign-out ends here and keeps it, with the credentials to send it, for later',
+    async (_case, fault) => {
+      const s = await settings({ timeoutMs: 500 });
+      await registered(s);
+      const { AuthKey, AuthToken, deviceRegId } = Object.fromEntries(
+        ['AuthKey', 'AuthToken', 'deviceRegId'].map((key) => [key, s.storage.get(key)]),
+      );
+      await screens.server.control.fault({ method: 'DELETE', path: '/api/device', ...fault });
       const override = `${screens.server.url.replace('127.0.0.1', 'localhost')}api/`;
       s.ctx.services.api.useBaseUrl(override);
-      await registered(s);
-      if (status !== null)
-        await screens.server.control.fault({ method: 'DELETE', path: '/api/device', status });
       await s.platform.badge.set(5);
 
       confirmLogout(s);
       expect(s.ctx.loader.shown).toBe(true);
-      await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
-
-      expect(await sent(s)).toEqual([`DELETE /api/device ${status ?? 200}`, 'GET /api/authtoken 200']);
-      expect(s.storage.keys()).toEqual(['userNames']);
-      expect(s.ctx.services.api.baseUrl).toBe(s.ctx.settings.defaultBaseUrl);
-      expect(s.simulator.badge()).toBe(0);
+      await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'), { timeout: 3000 });
       expect(s.ctx.loader.shown).toBe(false);
+      expect(s.simulator.badge()).toBe(0);
+      expect(s.ctx.services.api.baseUrl).toBe(s.ctx.settings.defaultBaseUrl);
+      // The token is not revoked yet: a revoked one could no longer take the phone off the list.
+      expect((await sent(s)).filter((r) => r.startsWith('GET'))).toEqual([]);
+      expect(s.storage.keys().sort()).toEqual(['pendingUnregistration', 'userNames']);
+      expect(s.ctx.store.getJson('pendingUnregistration')).toEqual([
+        { AuthKey, AuthToken, registrationId: deviceRegId, revoke: true },
+      ]);
     },
   );
 
-  it('an unregistration that does not answer in time still ends on the login screen, without the overlay', async () => {
+  it('signed out with the unregistration kept: no push message is shown or stored, and the next start sends it once the network is back', async () => {
     const s = await settings({ timeoutMs: 500 });
+    s.shell.onDeviceReady();
     await registered(s);
-    await screens.server.control.fault({ method: 'DELETE', path: '/api/device', delayMs: 5000, times: 1 });
+    await screens.server.control.fault({ method: 'DELETE', path: '/api/device', status: 500, times: 1 });
     confirmLogout(s);
-    expect(s.ctx.loader.shown).toBe(true);
+    const oldToken = s.storage.get('AuthToken')!;
     await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'), { timeout: 3000 });
-    expect(s.ctx.loader.shown).toBe(false);
-    expect(s.storage.keys()).toEqual(['userNames']);
-    const revoked = (await s.requests()).filter((r) => r.path.includes('revoke=true'));
-    expect(revoked.map((r) => r.status)).toEqual([200]);
+    const kept = s.storage.get('pendingUnregistration')!;
+    const keys = s.storage.keys().sort();
+    const badge = s.simulator.badge();
+
+    // A colleague's post still on its way to the phone.
+    s.simulator.pushMessage({
+      message: 'Customer gate code is 4471',
+      jobId: '50101',
+      zeeId: '3101',
+      postId: '1',
+    });
+    s.simulator.pushMessage({ message: 'Office closes at 3 today' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(s.ctx.popupService.current).toBeNull();
+    expect(s.storage.keys().sort()).toEqual(keys);
+    expect(s.simulator.badge()).toBe(badge);
+
+    // The next start of the signed-out phone, with no network at first.
+    const next = startShell(screens.server.url, { stored: { userNames: '', pendingUnregistration: kept } });
+    next.simulator.setNetwork('none');
+    await screens.server.control.clearLog();
+    next.shell.onDeviceReady();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await screens.server.control.requests()).toEqual([]);
+    next.simulator.setNetwork('wifi');
+    await vi.waitFor(() => expect(next.ctx.store.getJson('pendingUnregistration')).toEqual([]));
+    const requests = await screens.server.control.requests();
+    expect(requests.map((r) => `${r.method} ${r.path.split('?')[0]} ${r.status}`)).toEqual([
+      'DELETE /api/device 200',
+      'GET /api/authtoken 200',
+    ]);
+    for (const request of requests) expect(request.headers.authtoken).toBe(tokenMark(oldToken));
   });
 
   it('a sign-out that cannot reach the server says so and keeps the user signed in here', async () => {

@@ -35,19 +35,36 @@ export class settingController {
   }
 
   /**
-   * The full sign-out: the device leaves the push list first (a failure there does not stop the
-   * sign-out), then the server revokes the token. Only a revoked token ends the session here.
+   * The full sign-out: the device leaves the push list first, then the server revokes the token.
+   * Only a revoked token ends the session here, but for one case: the server is reachable and did
+   * not confirm the unregistration (an error, or no answer in a few seconds). The phone would then
+   * stay on the push list, so the unregistration and the revocation are kept to be sent later with
+   * this session's credentials, and the sign-out ends on the phone at once.
    */
   private async signOut(): Promise<void> {
-    const { loader, services, platform, shell } = this.ctx;
+    const { loader, services, checkConnectionService, store } = this.ctx;
     loader.startLoader();
-    await services.setApiAuth.unRegisterDevice().catch(() => undefined);
+    const unregistered = await services.setApiAuth.unRegisterDevice().then(
+      () => true,
+      () => false,
+    );
+    if (!unregistered && checkConnectionService.checkConnection()) {
+      services.setApiAuth.keepUnregistration();
+      store.clearKeepingUserNames();
+      this.signedOut();
+      return;
+    }
     try {
       await services.loginService.logout();
     } catch {
       // The service has told the user the server could not be reached; they stay signed in.
       return;
     }
+    this.signedOut();
+  }
+
+  private signedOut(): void {
+    const { loader, services, platform, shell } = this.ctx;
     // The store no longer holds an override, so this brings back the default server.
     services.api.resetService();
     loader.stopLoader();

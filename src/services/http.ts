@@ -47,6 +47,10 @@ export interface RequestOptions<T> {
   authHeaders?: boolean;
   /** Default true; false waits as long as the answer takes. */
   timeout?: boolean;
+  /** A time-out of this request's own, shorter than every request's. */
+  timeoutMs?: number;
+  /** Credentials sent in place of the installed ones: a signed-out session's, to finish its work. */
+  credentials?: { AuthKey: string; AuthToken: string };
   /** Runs once the network test has let the request through, right before it is sent. */
   beforeSend?: () => void;
   /** The service's own success step; runs before any step the caller attaches. */
@@ -179,7 +183,8 @@ export class Http {
   }
 
   private async send<T>(options: RequestOptions<T>, url: string, controller: AbortController): Promise<T> {
-    const headers: Record<string, string> = options.authHeaders === false ? {} : { ...this.defaultHeaders };
+    const headers: Record<string, string> =
+      options.authHeaders === false ? {} : { ...(options.credentials ?? this.defaultHeaders) };
     let body: string | undefined;
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -198,7 +203,7 @@ export class Http {
         : setTimeout(() => {
             timedOut = true;
             controller.abort();
-          }, this.timeoutMs);
+          }, options.timeoutMs ?? this.timeoutMs);
 
     try {
       let response: Response;

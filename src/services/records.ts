@@ -383,3 +383,27 @@ export function isUserCheckoutJobs(value: unknown): value is UserCheckoutJobs {
     Object.values(value).every((jobs) => isObject(jobs) && Object.values(jobs).every(isCheckInRecord))
   );
 }
+
+/**
+ * A sign-out whose device unregistration the server has not confirmed, kept on the phone to be sent
+ * later with the signed-out session's own credentials (a credential: it leaves with the phone's
+ * secrets, not with a sign-out). `registrationId` is null once the registration is gone; `revoke`
+ * says the session's token still waits to be revoked, which happens only after the unregistration,
+ * as a revoked token could no longer send it.
+ */
+export interface PendingUnregistration {
+  AuthKey: string;
+  AuthToken: string;
+  registrationId: string | null;
+  revoke: boolean;
+}
+
+export function isPendingUnregistration(value: unknown): value is PendingUnregistration {
+  return (
+    isObject(value) &&
+    isNonEmptyString(value.AuthKey) &&
+    isNonEmptyString(value.AuthToken) &&
+    (value.registrationId === null || isNonEmptyString(value.registrationId)) &&
+    typeof value.revoke === 'boolean'
+  );
+}

@@ -219,3 +219,88 @@ describe('unRegisterDevice', () => {
     expect(await jobServer.control.requests()).toEqual([]);
   });
 });
+
+describe('unregistrations kept by a sign-out', () => {
+  /**
+   * A linked device whose sign-out could not unregister it: the store cleared but for what was kept,
+   * and the office user signed in on the phone since, so the installed credentials are another's.
+   */
+  async function keptBySignOut() {
+    const app = await signedIn();
+    app.services.setApiAuth.tokenArrived('token-of-this-phone');
+    await registrations(1);
+    const registrationId = app.core.store.getText('deviceRegId')!;
+    const oldToken = app.core.store.getText('AuthToken')!;
+    const oldKey = Number(app.core.store.getText('AuthKey'));
+    app.services.setApiAuth.keepUnregistration();
+    app.core.store.clearKeepingUserNames();
+    await signIn(app, demoAccounts.office, demoIds.springfield);
+    await jobServer.control.clearLog();
+    const state = async () => {
+      const server = await jobServer.control.state();
+      return {
+        linked: server.devices.some((d) => d.RegistrationID === registrationId),
+        revoked: server.sessions.find((s) => s.AuthKey === oldKey)?.revoked,
+        sent: (await jobServer.control.requests()).map((r) => ({
+          what: `${r.method} ${r.path.split('?')[0]} ${r.status}`,
+          token: r.headers.authtoken,
+        })),
+      };
+    };
+    return { app, registrationId, oldMark: tokenMark(oldToken), state };
+  }
+
+  it.each([
+    ['answers', [], 'DELETE 200', 'GET 200', { linked: false, revoked: true, kept: false }],
+    [
+      'no longer holds it (404)',
+      [{ status: 404 }],
+      'DELETE 404',
+      'GET 200',
+      { linked: true, revoked: true, kept: false },
+    ],
+    // The session is over: nothing can be sent with it any more.
+    [
+      'refuses the session (401)',
+      [{ status: 401 }],
+      'DELETE 401',
+      null,
+      { linked: true, revoked: false, kept: false },
+    ],
+    ['fails', [{ status: 500 }], 'DELETE 500', null, { linked: true, revoked: false, kept: true }],
+  ])(
+    'when the server %s, the unregistration goes with the old credentials and then the revocation as due',
+    async (_case, faults, deletion, revocation, outcome) => {
+      const { app, registrationId, oldMark, state } = await keptBySignOut();
+      for (const fault of faults)
+        await jobServer.control.fault({ method: 'DELETE', path: '/api/device', ...fault });
+      await app.services.setApiAuth.sendKeptUnregistrations();
+      const after = await state();
+      expect(after.sent.map((r) => r.what)).toEqual(
+        [deletion.replace(' ', ' /api/device '), revocation?.replace(' ', ' /api/authtoken ')].filter(
+          Boolean,
+        ),
+      );
+      for (const request of after.sent) expect(request.token).toBe(oldMark);
+      expect(after.linked).toBe(outcome.linked);
+      expect(after.revoked).toBe(outcome.revoked);
+      const left = app.core.store.getJson('pendingUnregistration');
+      expect(left).toEqual(outcome.kept ? [expect.objectContaining({ registrationId, revoke: true })] : []);
+    },
+  );
+
+  it('a revocation that failed after the unregistration is sent alone next time', async () => {
+    const { app, state } = await keptBySignOut();
+    await jobServer.control.fault({ method: 'GET', path: '/api/authtoken', status: 500, times: 1 });
+    await app.services.setApiAuth.sendKeptUnregistrations();
+    expect(app.core.store.getJson('pendingUnregistration')).toEqual([
+      expect.objectContaining({ registrationId: null, revoke: true }),
+    ]);
+    await jobServer.control.clearLog();
+    await app.services.setApiAuth.sendKeptUnregistrations();
+    const after = await state();
+    expect(after.sent.map((r) => r.what)).toEqual(['GET /api/authtoken 200']);
+    expect(after.revoked).toBe(true);
+    expect(app.core.store.getJson('pendingUnregistration')).toEqual([]);
+  });
+});

@@ -3,9 +3,15 @@ import type { CoreContext } from '../app/context';
 import type { Api } from './api';
 import { fillTemplate } from './api';
 import type { Http } from './http';
-import { isNonEmptyString } from './records';
+import { isNonEmptyString, type PendingUnregistration } from './records';
+import { isRequestError } from './errors';
 
 export const REGISTRATION_DELAY_MS = 2000;
+/**
+ * How long a sign-out waits for the server to drop the device from its push list. The sign-out goes
+ * on without it: the unregistration is kept and sent later.
+ */
+export const UNREGISTER_TIMEOUT_MS = 5000;
 /** What the in-memory push token holds until the push bridge delivers a real one. */
 export const PLACEHOLDER_DEVICE_TOKEN = '123456';
 const APP_ID = 'vozuvoriv';
@@ -28,6 +34,8 @@ export class SetApiAuth {
   private storedRegistration = 0;
   /** Link steps under way; an unregistration waits for them so that it deletes the id linked. */
   private readonly linking = new Set<Promise<void>>();
+  /** The sending of kept unregistrations under way, so that two starts of it do not overlap. */
+  private sendingKept: Promise<void> | null = null;
 
   constructor(
     private readonly core: CoreContext,
@@ -78,7 +86,94 @@ export class SetApiAuth {
       networkTest: 'none',
       signOutOn401: false,
       stopLoaderOnFailure: false,
+      timeoutMs: Math.min(UNREGISTER_TIMEOUT_MS, this.http.timeoutMs),
     });
+  }
+
+  /**
+   * The signed-in session's unregistration and revocation, kept to be sent later (at the next start,
+   * when the network comes back) with this session's credentials. Called before a sign-out that
+   * could not unregister clears the store; the revocation waits, since a revoked token could no
+   * longer unregister.
+   */
+  keepUnregistration(): void {
+    const { store } = this.core;
+    const AuthKey = store.getText('AuthKey');
+    const AuthToken = store.getText('AuthToken');
+    if (AuthKey === null || AuthKey === '' || AuthToken === null || AuthToken === '') return;
+    const registrationId = store.getText('deviceRegId');
+    const kept: PendingUnregistration = {
+      AuthKey,
+      AuthToken,
+      registrationId: registrationId === null || registrationId === '' ? null : registrationId,
+      revoke: true,
+    };
+    const others = (store.getJson('pendingUnregistration') ?? []).filter((p) => p.AuthToken !== AuthToken);
+    store.setJson('pendingUnregistration', [...others, kept]);
+  }
+
+  /**
+   * Sends what earlier sign-outs kept, oldest first, each with its own session's credentials. A
+   * record goes once the server is done with it: the registration deleted or not there (404), the
+   * token revoked, or the session no longer accepted (401), after which nothing can be sent with it.
+   * Any other failure keeps it, and the rest, for the next try.
+   */
+  sendKeptUnregistrations(): Promise<void> {
+    if (!this.core.store.getJson('pendingUnregistration')?.length) return Promise.resolve();
+    this.sendingKept ??= this.sendKept().finally(() => (this.sendingKept = null));
+    return this.sendingKept;
+  }
+
+  private async sendKept(): Promise<void> {
+    for (const kept of this.core.store.getJson('pendingUnregistration') ?? []) {
+      if (!this.core.checkConnectionService.checkConnection()) return;
+      const credentials = { AuthKey: kept.AuthKey, AuthToken: kept.AuthToken };
+      const base = {
+        decode: { as: 'ignore' },
+        networkTest: 'none',
+        signOutOn401: false,
+        stopLoaderOnFailure: false,
+        credentials,
+      } as const;
+      let left: PendingUnregistration | null = kept;
+      try {
+        if (left.registrationId !== null) {
+          const deleted = await this.http
+            .request({
+              ...base,
+              method: 'DELETE',
+              url: fillTemplate(this.api.unRegisterDevice, { registrationid: left.registrationId }),
+            })
+            .then(
+              () => true,
+              (error: unknown) => (statusOf(error) === 404 ? true : Promise.reject(error)),
+            );
+          if (deleted) left = { ...left, registrationId: null };
+          this.replaceKept(kept.AuthToken, left);
+        }
+        if (left.revoke) {
+          await this.http.request({
+            ...base,
+            method: 'GET',
+            url: fillTemplate(this.api.logout, credentials),
+          });
+        }
+        left = null;
+      } catch (error) {
+        if (statusOf(error) !== 401) return;
+        left = null;
+      } finally {
+        if (left === null) this.replaceKept(kept.AuthToken, null);
+      }
+    }
+  }
+
+  /** Rewrites the kept record of that session (or drops it), leaving the others as they are. */
+  private replaceKept(authToken: string, next: PendingUnregistration | null): void {
+    const { store } = this.core;
+    const all = store.getJson('pendingUnregistration') ?? [];
+    const rest = all.flatMap((p) => (p.AuthToken !== authToken ? [p] : next === null ? [] : [next]));
+    store.setJson('pendingUnregistration', rest);
   }
 
   /** Cancels the waiting registration and makes any under way stale; gives the next number. */
@@ -160,4 +255,8 @@ export class SetApiAuth {
     this.linking.delete(link);
     if (current()) loader.stopLoader();
   }
+}
+
+function statusOf(error: unknown): number | null {
+  return isRequestError(error) && error.kind === 'status' ? error.status : null;
 }

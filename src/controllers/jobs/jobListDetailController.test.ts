@@ -137,6 +137,19 @@ describe('opening the screen', () => {
   });
 });
 
+describe('the post a notification is about', () => {
+  it('is brought into view on the opening it was written for only, then on the push that names another', async () => {
+    const s = await detail({ stored: { postToShow: '900001' } });
+    expect(s.c.postToShow).toBe('900001');
+    // Back from the comments or the map: the list is where the user left it.
+    const again = await s.open(jobListDetailController, '/jobDetail');
+    expect(again.postToShow).toBeNull();
+    s.ctx.store.setText('postToShow', '900002');
+    again.pushOccur();
+    expect(again.postToShow).toBe('900002');
+  });
+});
+
 describe('Back', () => {
   it('collapses the expanded block first and stays; a second Back goes to the stored way back', async () => {
     const s = await detail({ path: '/newsFeedList' });

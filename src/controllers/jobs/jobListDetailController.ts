@@ -65,6 +65,8 @@ export class jobListDetailController {
   /** The more-detail block's texts exist from its first opening on; closed, it shows none of them. */
   moreDetailBuilt = false;
   languages: TranslationLanguage[] = [];
+  /** The post to bring into view, by `ID`: the one a notification that opened the job is about. */
+  postToShow: string | null = null;
   /** Translations shown in place of a post's text, by post `ID`; never stored. */
   translatedTexts: Record<string, string> = {};
 
@@ -100,6 +102,7 @@ export class jobListDetailController {
     this.backTarget = store.getRoute('path') ?? '/dashBoard';
     AnalyticsService.analticsView('Job Detail');
     this.readJob();
+    this.takePostToShow();
     const reload = services.timelineEvents.multiImageUpload;
     if (!reload) this.timeline = store.getJson('timeLineOfSelectedJob') ?? [];
     store.setText('isAddress', '0');
@@ -241,9 +244,18 @@ export class jobListDetailController {
       .catch(() => undefined);
   }
 
+  /** Shown once: a return from the comments or the map finds the list where the user left it. */
+  private takePostToShow(): void {
+    const { store } = this.ctx;
+    const id = store.getText('postToShow');
+    this.postToShow = id === null || id === '' ? null : id;
+    if (this.postToShow !== null) store.setText('postToShow', '');
+  }
+
   /** A push message stored a new job and timeline while this screen is shown. */
   pushOccur(): void {
     this.readJob();
+    this.takePostToShow();
     this.timeline = this.ctx.store.getJson('timeLineOfSelectedJob') ?? [];
     this.translatedTexts = {};
     this.moreDetail = false;

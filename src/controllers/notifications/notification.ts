@@ -200,6 +200,7 @@ export class notification {
         }
         store.setJson('selectedJob', jobs);
         store.setRoute('path', '/notification');
+        store.setText('postToShow', entry.PostId);
         return services.jobServices.jobTimeLine(entry.JobId).then(async (posts) => {
           store.setJson('timeLineOfSelectedJob', posts);
           loader.stopLoader();

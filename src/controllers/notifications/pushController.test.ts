@@ -44,7 +44,8 @@ describe('the subscription block, as data', () => {
     ['/dashBoard', 'franchisee'],
     ['/newsFeedList', 'franchisee'],
     ['/jobList', 'job'],
-    ['/setting', 'job'],
+    // Back from a franchisee switch: the job picked before belongs to the franchisee left behind.
+    ['/setting', 'franchisee'],
     [null, 'job'],
   ])('reached with pushPath %j edits the %s', (pushPath, level) => {
     expect(subscriptionLevel(pushPath)).toBe(level);
@@ -162,6 +163,23 @@ describe('the subscription block', () => {
     );
     // The franchisee-wide choice is untouched.
     expect(await kept(supervisor.ID, null)).toMatchObject({ All: false, PostTypeIDs: [] });
+  });
+
+  it('a job of another franchisee than the current one is never edited: the franchisee-wide choice is', async () => {
+    const app = await screens.signedIn({ account: demoAccounts.owner, zee: demoIds.riverton });
+    const { store, services } = app.ctx;
+    store.setJson('selectedJob', await services.jobServices.jobInformation(demoIds.rivertonJob));
+    store.setRoute('pushPath', '/jobList');
+    // The job was picked in Riverton; since then Springfield became the current franchisee.
+    store.setText('zee', demoIds.springfield);
+    await screens.server.control.clearLog();
+    const c = await app.open(pushController, '/setting');
+    await read(c);
+    expect(c.level).toBe('franchisee');
+    expect(c.jobName).toBe('');
+    expect((await app.requests()).map((r) => r.path)).toEqual([
+      `/api/notification?zeeId=${demoIds.springfield}`,
+    ]);
   });
 
   it('marking all fifteen one by one turns Select All on, and the save sends all', async () => {

@@ -30,9 +30,15 @@ export const SUBSCRIPTION_ROWS: readonly SubscriptionRow[] = [
 
 export type SubscriptionLevel = 'franchisee' | 'job';
 
-/** Reached from the dashboard or the news feed, the whole franchisee; from anywhere else, the job. */
+/**
+ * Reached from the dashboard or the news feed, the whole franchisee; from anywhere else, the job.
+ * Back from a franchisee switch the job picked before belongs to the franchisee left behind, so the
+ * return edits the whole of the one switched to.
+ */
 export function subscriptionLevel(pushPath: Route | null): SubscriptionLevel {
-  return pushPath === '/dashBoard' || pushPath === '/newsFeedList' ? 'franchisee' : 'job';
+  return pushPath === '/dashBoard' || pushPath === '/newsFeedList' || pushPath === '/setting'
+    ? 'franchisee'
+    : 'job';
 }
 
 /** The marks of a saved subscription; "Select All" only where the server says all. */
@@ -95,6 +101,12 @@ export class pushController {
   open(): void {
     const { store, services } = this.ctx;
     this.level = subscriptionLevel(store.getRoute('pushPath'));
+    // A job of another franchisee is not this one's to edit: a push message or a switch changed
+    // the franchisee since it was picked.
+    const job = store.selectedJob();
+    if (this.level === 'job' && job !== null && String(job.FranchiseeID) !== store.zee()) {
+      this.level = 'franchisee';
+    }
     this.stopListening = services.http.onRefusal(() => {
       this.saving = false;
       this.savePressed = false;

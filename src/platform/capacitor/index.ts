@@ -131,7 +131,11 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
       .catch(() => undefined);
   // The app asks synchronously before each request: the answer is kept, and kept current.
   await readNetwork();
-  void Network.addListener('networkStatusChange', (status) => void (network = connectionTypeOf(status)));
+  const networkListeners = new Set<(type: ConnectionType) => void>();
+  void Network.addListener('networkStatusChange', (status) => {
+    network = connectionTypeOf(status);
+    for (const listener of [...networkListeners]) listener(network);
+  });
   // A change while the app was in the background may have gone unreported.
   void App.addListener('resume', () => void readNetwork());
 
@@ -150,7 +154,13 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
       appVersion: () => App.getInfo().then((info) => info.version),
     },
     store: new PreferencesStore(Preferences, pageLocalStorage()),
-    network: { connectionType: () => network },
+    network: {
+      connectionType: () => network,
+      onChange: (listener) => {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
+      },
+    },
     push: capacitorPush(PushNotifications, ios),
     badge: {
       get: () => Badge.get().then(({ count }) => count),

@@ -158,6 +158,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   const word = options.platform === 'iOS' ? 'iOS' : 'Android';
   const calls: PlatformCall[] = [];
   let network: ConnectionType = 'wifi';
+  const networkListeners = new Set<(type: ConnectionType) => void>();
   let locationServices: LocationServicesState = 'on';
   let nextFix: Position | PositionErrorCode = defaultFix;
   let token = defaultPushToken;
@@ -218,7 +219,17 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
       calls,
     ),
     store: options.storage ?? browserStore(),
-    network: recorded('network', { connectionType: () => network }, calls),
+    network: recorded(
+      'network',
+      {
+        connectionType: () => network,
+        onChange: (listener: (type: ConnectionType) => void) => {
+          networkListeners.add(listener);
+          return () => void networkListeners.delete(listener);
+        },
+      },
+      calls,
+    ),
     push: recorded(
       'push',
       {
@@ -442,7 +453,11 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   }
 
   const simulator: DeviceSimulator = {
-    setNetwork: (type) => void (network = type),
+    setNetwork(type) {
+      if (type === network) return;
+      network = type;
+      for (const listener of [...networkListeners]) listener(type);
+    },
     setLocationServices: (state) => void (locationServices = state),
     setPosition: (next) => void (nextFix = next),
     deliverPushToken(next) {

@@ -48,11 +48,21 @@ export function connectionTypeFrom(online: boolean, connection: ConnectionLike |
 }
 
 export function webNetwork(): NetworkInfo {
+  const connectionType = (): ConnectionType =>
+    connectionTypeFrom(
+      navigator.onLine,
+      (navigator as Navigator & { connection?: ConnectionLike }).connection,
+    );
   return {
-    connectionType: () =>
-      connectionTypeFrom(
-        navigator.onLine,
-        (navigator as Navigator & { connection?: ConnectionLike }).connection,
-      ),
+    connectionType,
+    onChange(listener) {
+      const changed = (): void => listener(connectionType());
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      return () => {
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+      };
+    },
   };
 }
