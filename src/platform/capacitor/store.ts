@@ -124,10 +124,11 @@ export class PreferencesStore implements TextStore {
    * resolve to one.)
    */
   private secureSetUp(): Promise<void> {
-    this.secureSettings ??= Promise.all([
-      this.secure.setKeyPrefix(SECRET_PREFIX),
-      this.secure.setDefaultKeychainAccess(SECRET_ACCESS),
-    ]).then(() => undefined);
+    // One after the other: the plugin makes its page half on its first call, and two first calls
+    // at once would each make their own, one of them left with the default prefix.
+    this.secureSettings ??= this.secure
+      .setKeyPrefix(SECRET_PREFIX)
+      .then(() => this.secure.setDefaultKeychainAccess(SECRET_ACCESS));
     return this.secureSettings;
   }
 
