@@ -131,4 +131,13 @@ describe('the sign-in on a phone', () => {
       vi.restoreAllMocks();
     }
   });
+
+  it('forgets what an earlier install left in the keychain, which outlives removing the app on iOS', async () => {
+    seed({}, { AuthKey: 'key-1', AuthToken: 'token-1' });
+    disk.clear();
+    const { app, flushed } = await startApp();
+    expect(app.nav.current()).toBe('/');
+    await flushed();
+    expect(keychain.size).toBe(0);
+  });
 });
