@@ -116,7 +116,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*'],
+              group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*', '@aparajita/*'],
               message: 'Device facilities live in platform/.',
             },
           ],

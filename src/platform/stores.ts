@@ -6,6 +6,15 @@ import type { TextStore } from './types';
  */
 export const PLATFORM_KEY_PREFIX = 'platform.';
 
+/**
+ * The keys that hold a credential of the signed-in session. On a phone they live in its keychain
+ * (iOS Keychain, Android Keystore), never in the plain preferences file that backups and copies of the
+ * phone read as they are; a browser has no keychain and keeps them with the rest. A new record that
+ * carries a session's `AuthKey` or `AuthToken` belongs on this list, as the sign-outs' unregistrations
+ * still to be sent do.
+ */
+export const SECRET_KEYS: readonly string[] = ['AuthKey', 'AuthToken', 'pendingUnregistration'];
+
 const isPlatformKey = (key: string): boolean => key.startsWith(PLATFORM_KEY_PREFIX);
 
 /** Keys as they are, one per value, straight in the page's localStorage. */

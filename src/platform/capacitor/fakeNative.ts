@@ -90,6 +90,14 @@ const nativeMethods: Record<string, string[]> = {
     'checkPermissions',
     'requestPermissions',
   ],
+  SecureStorage: [
+    'setSynchronizeKeychain',
+    'internalSetItem',
+    'internalGetItem',
+    'internalRemoveItem',
+    'internalClearItemsWithPrefix',
+    'internalGetPrefixedKeys',
+  ],
   Share: ['canShare', 'share'],
   SplashScreen: ['show', 'hide'],
 };
@@ -249,4 +257,36 @@ export function startFakeNative(platform: NativePlatform): FakeNative {
     listenerCount: (plugin, event) =>
       listeners.filter((l) => l.plugin === plugin && l.event === event).length,
   };
+}
+
+/** One keychain item as the native side keeps it: the text, and the access it was stored with. */
+export interface KeychainItem {
+  data: string;
+  access: unknown;
+}
+
+/**
+ * Answers the secure storage plugin as its native side does, over a map of items under their full
+ * (prefixed) names: the phone's keychain. The map is returned for the test to fill and read.
+ */
+export function answerAsKeychain(native: FakeNative, items = new Map<string, KeychainItem>()) {
+  const name = (options: Options): string => {
+    const key = options.prefixedKey;
+    if (typeof key !== 'string' || key === '')
+      throw new NativeError('Missing or empty key param', 'missingKey');
+    return key;
+  };
+  native.answer('SecureStorage', 'internalGetItem', (o) => ({ data: items.get(name(o))?.data ?? null }));
+  native.answer('SecureStorage', 'internalSetItem', (o) => {
+    if (typeof o.data !== 'string') throw new NativeError('Invalid data', 'invalidData');
+    items.set(name(o), { data: o.data, access: o.access });
+  });
+  native.answer('SecureStorage', 'internalRemoveItem', (o) => ({ success: items.delete(name(o)) }));
+  native.answer('SecureStorage', 'internalClearItemsWithPrefix', ({ prefix }) => {
+    for (const key of [...items.keys()]) if (key.startsWith(String(prefix))) items.delete(key);
+  });
+  native.answer('SecureStorage', 'internalGetPrefixedKeys', ({ prefix }) => ({
+    keys: [...items.keys()].filter((key) => key.startsWith(String(prefix))),
+  }));
+  return items;
 }

@@ -13,6 +13,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Badge } from '@capawesome/capacitor-badge';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-community/firebase-analytics';
 import type { Settings } from '../../config/settings';
@@ -153,7 +154,7 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
       osVersion: () => Device.getInfo().then((info) => info.osVersion),
       appVersion: () => App.getInfo().then((info) => info.version),
     },
-    store: new PreferencesStore(Preferences, pageLocalStorage()),
+    store: new PreferencesStore(Preferences, SecureStorage, pageLocalStorage()),
     network: {
       connectionType: () => network,
       onChange: (listener) => {

@@ -66,7 +66,8 @@ describe('the Capacitor platform on iOS', () => {
     }));
     await fileTransfer.upload({
       url: 'https://jobs.example/api/jobtimeline/fileupload',
-      fileUri: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/Library/Caches/photo_1.jpg',
+      fileUri:
+        'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/Library/Caches/photo_1.jpg',
       fileKey: 'file',
       fileName: 'photo_1.jpg',
       mimeType: 'multipart/form-data',
@@ -75,5 +76,21 @@ describe('the Capacitor platform on iOS', () => {
     expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)?.options.path).toBe(
       'file:///var/mobile/Containers/Data/Application/Library/Caches/photo_1.jpg',
     );
+  });
+
+  it('keeps the credentials in the Keychain for this iPhone only, off iCloud, and nothing else there', async () => {
+    const { store } = await fresh();
+    await store.ready();
+    store.set('AuthToken', 'tok-1');
+    store.set('zee', '12');
+    await vi.waitFor(() => expect(native.callsOf('Preferences', 'set')).toHaveLength(2));
+    expect(native.callsOf('SecureStorage', 'internalSetItem').map((c) => c.options)).toEqual([
+      // 3 is the Keychain's "after first unlock, this device only".
+      { prefixedKey: 'crew.session.AuthToken', data: 'tok-1', sync: false, access: 3 },
+    ]);
+    expect(native.callsOf('Preferences', 'set').map((c) => c.options.key)).toEqual([
+      'platform.localStorageMoved',
+      'zee',
+    ]);
   });
 });

@@ -75,3 +75,33 @@ describe('the native projects', () => {
     );
   });
 });
+
+describe('the store on an Android phone', () => {
+  /** The preference files the two storage plugins write, read from their own Android code. */
+  const pluginFile = (path: string, pattern: RegExp): string => {
+    const match = pattern.exec(read(path));
+    if (!match) throw new Error(`no preferences file named in ${path}`);
+    return `${match[1]}.xml`;
+  };
+  const files = [
+    pluginFile(
+      'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      /DEFAULTS\.group = "(\w+)"/,
+    ),
+    pluginFile(
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      /SHARED_PREFERENCES =\s*"(\w+)"/,
+    ),
+  ];
+
+  it('goes into no backup and no transfer to another phone', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rulesName = /android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
+    const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(all(body, /<exclude domain="sharedpref" path="(.+?)" \/>/g), section).toEqual([...files].sort());
+    }
+  });
+});
