@@ -3,7 +3,13 @@ import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import { checkedInToday, checkInRecord } from '../../services/checkIns';
 import type { FixedPostType } from '../../services/postBody';
-import { POST_SAVED_NOTICE, PostingSequence, unlessRefused } from '../../services/posting';
+import {
+  POST_FOUND_MESSAGE,
+  POST_SAVED_NOTICE,
+  PostingSequence,
+  unlessRefused,
+} from '../../services/posting';
+import type { Job } from '../../services/records';
 import { PostType } from '../../services/postTypes';
 import { isRequestError } from '../../services/errors';
 
@@ -45,6 +51,8 @@ export class JobStatusUpdateTypeController {
   readonly posting: PostingSequence;
   readonly savedNotice = POST_SAVED_NOTICE;
   private reviewing = false;
+  /** The job the menu was opened on; its one-tap entries go there. */
+  private job: Job | null = null;
   private stopListening: () => void = () => undefined;
 
   constructor(readonly ctx: AppContext) {
@@ -55,6 +63,7 @@ export class JobStatusUpdateTypeController {
     const { store, AnalyticsService, services } = this.ctx;
     const user = store.getJson('userDetail');
     const job = store.selectedJob();
+    this.job = job;
     this.checkedIn =
       user !== null && job !== null && checkedInToday(checkInRecord(store, user.ID, job.JobID));
     AnalyticsService.analticsView('Post Type');
@@ -100,6 +109,7 @@ export class JobStatusUpdateTypeController {
     this.pressed[entry] = true;
     this.posting.postAction(() => ({ type }), {
       composer: false,
+      job: this.job,
       onFailed: () => (this.pressed[entry] = false),
     });
   }
@@ -215,8 +225,12 @@ export class JobStatusUpdateTypeController {
         }
         this.posting.postAction(() => ({ type: PostType.ReviewRequest }), {
           composer: false,
+          job: this.job,
           // The customer has been asked; the message tells so whatever happens to the entry.
-          onAccepted: () => popupService.alertPopup(answer.message),
+          onAccepted: (_entry, found) => {
+            popupService.alertPopup(found ? `${answer.message} ${POST_FOUND_MESSAGE}` : answer.message);
+            return true;
+          },
           onFailed: () => {
             this.reviewing = false;
             this.pressed.reviewus = false;

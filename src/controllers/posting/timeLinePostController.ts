@@ -103,7 +103,7 @@ export class timeLinePostController {
         const text = this.draft.text.trim();
         return text === '' ? { invalid: NO_INPUT_MESSAGE } : { type, text };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -116,7 +116,7 @@ export class timeLinePostController {
         if (this.etaDay < today()) return { invalid: PAST_ETA_MESSAGE };
         return { type: PostType.ChangeEta, oldDay: this.currentEtcDay, chosen };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -135,7 +135,7 @@ export class timeLinePostController {
       }
       this.posting.postAction(
         () => ({ type, at: new Date(), latitude: fix.latitude, longitude: fix.longitude }),
-        { composer: true, onFailed: () => (this.locationPressed = false) },
+        { composer: true, job: this.job, onFailed: () => (this.locationPressed = false) },
       );
     } finally {
       this.locating = false;
@@ -162,7 +162,7 @@ export class timeLinePostController {
         if (hours === null || hours < 0) return { invalid: BAD_HOURS_MESSAGE };
         return { type: PostType.PainterProductivity, choice: this.painterChoice, hours };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -174,7 +174,7 @@ export class timeLinePostController {
         if (amount === 'invalid') return { invalid: BAD_AMOUNT_MESSAGE };
         return { type: PostType.Payment, amount };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
