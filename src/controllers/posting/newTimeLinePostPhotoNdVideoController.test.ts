@@ -188,7 +188,7 @@ describe('a picture post', () => {
     expect(posts(await app.requests())).toHaveLength(0);
   });
 
-  it('sends nothing while offline, and the back icon discards the captions', async () => {
+  it('sends nothing while offline, and the back icon asks, then discards the captions on Yes', async () => {
     const { app, c } = await captured('picture', three.slice(0, 1));
     c.setCaption(0, 'draft');
     app.simulator.setNetwork('unknown');
@@ -199,6 +199,13 @@ describe('a picture post', () => {
     expect((await reopened(app)).slides[0].text).toBe('draft');
     app.simulator.setNetwork('wifi');
     c.gotoBack();
+    const asked = app.ctx.popupService.current!;
+    expect(asked.message).toBe('Discard this update?');
+    app.ctx.popupService.choose(asked.id, 'No');
+    expect(app.nav.current()).toBe('/timeLinePostPhoto');
+    expect((await reopened(app)).slides[0].text).toBe('draft');
+    c.gotoBack();
+    app.ctx.popupService.choose(app.ctx.popupService.current!.id, 'Yes');
     await vi.waitFor(() => expect(app.nav.current()).toBe('/jobStatusUpdateType'));
     expect((await reopened(app)).slides[0].text).toBe('');
   });

@@ -13,6 +13,7 @@ import {
   clearDraft,
   clearMediaDraft,
   clearRecipients,
+  DISCARD_QUESTION,
   readDraft,
   readMediaDraft,
   storedRecipients,
@@ -230,8 +231,21 @@ export class newTimeLinePostPhotoNdVideoController {
     this.ctx.shell.set_transition('/selectUser', 'slide', 'left', SLIDE_MS);
   }
 
-  /** Back to the menu: the text and captions of this post are discarded. */
+  /** Back to the menu discards the text and captions of this post, so with any typed it asks first. */
   gotoBack(): void {
+    const typed =
+      this.id === PostType.Video
+        ? this.voiceOutPut.trim() !== ''
+        : this.slides.some((slide) => slide.text.trim() !== '');
+    if (!typed) return this.discard();
+    this.ctx.popupService.popupAction(
+      DISCARD_QUESTION,
+      () => this.discard(),
+      () => undefined,
+    );
+  }
+
+  private discard(): void {
     this.backPressed = true;
     clearDraft(this.ctx.store);
     clearMediaDraft(this.ctx.store);

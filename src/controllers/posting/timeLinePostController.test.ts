@@ -171,7 +171,7 @@ describe('comment and question', () => {
 });
 
 describe('the draft', () => {
-  it('is restored on return to the same job, not shown on another; Back discards it', async () => {
+  it('is restored on return to the same job, not shown on another; Back asks, and only Yes discards it', async () => {
     const s = await composer('/timeLinePostComment');
     s.c.draft.setText('for job A');
     const again = await s.open(timeLinePostController, '/jobAskQuestion');
@@ -184,6 +184,14 @@ describe('the draft', () => {
     expect(back.draft.text).toBe('for job A');
     s.ctx.store.setJson('selectUserID', [104]);
     back.gotoBack();
+    const asked = s.ctx.popupService.current!;
+    expect(asked.message).toBe('Discard this update?');
+    s.ctx.popupService.choose(asked.id, 'No');
+    expect(s.nav.current()).toBe('/timeLinePostComment');
+    expect(s.ctx.store.getText('voiceOutPut')).toBe('for job A');
+    expect(back.draft.text).toBe('for job A');
+    back.gotoBack();
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
     expect(s.ctx.store.getText('voiceOutPut')).toBe('');
     expect(s.ctx.store.getJson('selectUserID')).toEqual([104]);
     await s.nav.settled();

@@ -1,6 +1,6 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import { clearDraft, storedRecipients } from '../../services/composerState';
+import { clearDraft, DISCARD_QUESTION, storedRecipients } from '../../services/composerState';
 import { ComposerText } from '../../services/composerText';
 import { PAINTER_CHOICES, jobEtcDay, parseDay, today, typedNumber } from '../../services/postBody';
 import { POST_SAVED_NOTICE, PostingSequence, type PostInput } from '../../services/posting';
@@ -208,8 +208,21 @@ export class timeLinePostController {
     this.ctx.shell.set_transition('/selectUser', 'slide', 'left', SLIDE_MS);
   }
 
-  /** Back discards the pending text; a stored choice of recipients stays for the next post. */
+  /**
+   * Back discards the pending text, so with text in the box it asks first; a stored choice of
+   * recipients stays for the next post either way.
+   */
   gotoBack(): void {
+    const typed = (this.kind === 'comment' || this.kind === 'question') && this.draft.text.trim() !== '';
+    if (!typed) return this.discard();
+    this.ctx.popupService.popupAction(
+      DISCARD_QUESTION,
+      () => this.discard(),
+      () => undefined,
+    );
+  }
+
+  private discard(): void {
     this.backPressed = true;
     clearDraft(this.ctx.store);
     this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
