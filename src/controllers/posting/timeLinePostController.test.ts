@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import type { Route } from '../../app/routes';
-import { POST_FAILED_MESSAGE } from '../../services/posting';
+import { POST_FAILED_MESSAGE, POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   BAD_AMOUNT_MESSAGE,
   BAD_HOURS_MESSAGE,
@@ -135,6 +135,37 @@ describe('comment and question', () => {
     const sent = await posts(s);
     expect(sent.map((p) => p.status)).toEqual([500, 200]);
     expect(sent[1].json).toMatchObject({ Text: 'try me', UsersToNotify: [104] });
+  });
+
+  it.each([
+    ['stored, then the connection dropped: found, said saved, the job shown', [{ dropAnswer: true }], true],
+    ['closed before it was stored: not found, the failure said', [{ close: true }], false],
+    [
+      'stored and dropped, and the timeline cannot be read either: the failure said, nothing resent',
+      [{ dropAnswer: true }, { method: 'GET', status: 500 }],
+      false,
+    ],
+  ])('a lost answer, %s', async (_name, faults, found) => {
+    const s = await composer('/timeLinePostComment', { stored: chosen([104]) });
+    for (const fault of faults)
+      await screens.server.control.fault({ method: 'POST', path: '/api/jobtimeline', times: 1, ...fault });
+    s.c.draft.setText('lost answer');
+    s.c.postComment();
+    const message = found ? POST_FOUND_MESSAGE : POST_FAILED_MESSAGE;
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(message), POSTED);
+    expect(await posts(s)).toHaveLength(1);
+    if (found) {
+      await shownOnDetail(s);
+      expect(s.ctx.store.getText('voiceOutPut')).toBe('');
+      expect(s.ctx.store.getJson('selectUserID')).toEqual([]);
+    } else {
+      expect(s.c.posting.phase).toBe('idle');
+      expect(s.ctx.loader.shown).toBe(false);
+      expect(s.nav.current()).toBe('/timeLinePostComment');
+      expect(s.ctx.store.getText('voiceOutPut')).toBe('lost answer');
+    }
+    const stored = (await screens.server.control.state()).posts.filter((p) => p.Text === 'lost answer');
+    expect(stored).toHaveLength(faults[0].dropAnswer ? 1 : 0);
   });
 
   it('accepted but the reload fails: saved, the draft cleared, only the way to the job is left', async () => {
