@@ -26,6 +26,8 @@ export interface SentPost {
   startedAt: Date;
   /** The ids of the job's entries the phone already had before sending (its stored timeline). */
   knownIds: readonly Id[];
+  /** A picture post's stored picture: each upload has its own address, so it tells pictures apart. */
+  blobUrl?: string;
 }
 
 export interface SentComment {
@@ -80,6 +82,7 @@ export function findSentPost(
       (post) =>
         Number(post.PostTypeID) === sent.type &&
         (post.Text ?? '') === sent.text &&
+        (sent.blobUrl === undefined || post.BlobUrl === sent.blobUrl) &&
         isByUser(post.PosterFirstName, user) &&
         !known.has(String(post.ID)) &&
         isAfterStart(post.UTCUpdateDateTime, sent.startedAt),

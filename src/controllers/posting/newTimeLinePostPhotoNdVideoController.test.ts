@@ -4,6 +4,7 @@ import { demoIds } from '../../../jobserver/seed/index';
 import type { LoggedRequest } from '../../../jobserver/src/server';
 import { saveRecipients } from '../../services/composerState';
 import { UPLOAD_FAILED_MESSAGE } from '../../services/fileUpload';
+import { POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   NO_INTERNET_MESSAGE,
   failedPicturesMessage,
@@ -160,6 +161,27 @@ describe('a picture post', () => {
       (p) => p.JobID === demoIds.richJob && /^caption \d$/.test(String(p.Text)),
     );
     expect(made.map((p) => p.Text).sort()).toEqual(['caption 0', 'caption 1', 'caption 2']);
+  });
+
+  it('a picture post stored but unanswered is found by its picture, not sent twice', async () => {
+    const { app, c } = await captured('picture', three.slice(0, 2));
+    // Both captions empty: only the stored picture tells the two posts apart.
+    await screens.server.control.fault({
+      method: 'POST',
+      path: '/api/jobtimeline',
+      dropAnswer: true,
+      skip: 1,
+      times: 1,
+    });
+    c.fileUpload('2');
+    expect(await okDialog(app)).toBe(POST_FOUND_MESSAGE);
+    await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+    expect(posts(await app.requests())).toHaveLength(2);
+    const blobs = c.slides.map((slide) => slide.blobUrl);
+    const stored = (await screens.server.control.state()).posts.filter((p) =>
+      blobs.includes(p.BlobUrl ?? ''),
+    );
+    expect(stored.map((p) => p.BlobUrl).sort()).toEqual([...blobs].sort());
   });
 
   it('posts again without uploading again when only the post was refused', async () => {

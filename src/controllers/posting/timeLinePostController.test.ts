@@ -138,14 +138,20 @@ describe('comment and question', () => {
   });
 
   it.each([
-    ['stored, then the connection dropped: found, said saved, the job shown', [{ dropAnswer: true }], true],
-    ['closed before it was stored: not found, the failure said', [{ close: true }], false],
+    [
+      'stored, then the connection dropped: found, said saved, the job shown',
+      [{ dropAnswer: true }],
+      true,
+      1,
+    ],
+    ['closed before it was stored: not found, the failure said', [{ close: true }], false, 0],
     [
       'stored and dropped, and the timeline cannot be read either: the failure said, nothing resent',
       [{ dropAnswer: true }, { method: 'GET', status: 500 }],
       false,
+      1,
     ],
-  ])('a lost answer, %s', async (_name, faults, found) => {
+  ])('a lost answer, %s', async (_name, faults, found, kept) => {
     const s = await composer('/timeLinePostComment', { stored: chosen([104]) });
     for (const fault of faults)
       await screens.server.control.fault({ method: 'POST', path: '/api/jobtimeline', times: 1, ...fault });
@@ -165,7 +171,7 @@ describe('comment and question', () => {
       expect(s.ctx.store.getText('voiceOutPut')).toBe('lost answer');
     }
     const stored = (await screens.server.control.state()).posts.filter((p) => p.Text === 'lost answer');
-    expect(stored).toHaveLength(faults[0].dropAnswer ? 1 : 0);
+    expect(stored).toHaveLength(kept);
   });
 
   it('accepted but the reload fails: saved, the draft cleared, only the way to the job is left', async () => {
