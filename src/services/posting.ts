@@ -150,8 +150,9 @@ export class PostingSequence {
               failed(error);
             }
           },
-          // The timeline could not be read either: nothing is sent on a guess.
-          () => failed(error),
+          // The timeline could not be read either: nothing is sent on a guess. A 401 on the read
+          // has signed the user out, and the login screen says so.
+          (readError: unknown) => failed(readError),
         );
       },
     );
