@@ -11,7 +11,7 @@ import {
 } from '../../services/posting';
 import type { Job } from '../../services/records';
 import { PostType } from '../../services/postTypes';
-import { isRequestError } from '../../services/errors';
+import { isCancelled, isRequestError, mayHaveArrived } from '../../services/errors';
 
 export const QUESTIONS = {
   tenMinutes: 'Please confirm the first ten minutes task is complete ?',
@@ -23,6 +23,12 @@ export const QUESTIONS = {
 } as const;
 export const REVIEW_FAILED_MESSAGE = 'The review request could not be sent. Please try again later.';
 export const REVIEW_NOT_RECORDED = 'The request was not recorded on the timeline.';
+/**
+ * The review service keeps no record the app can read back, so after a lost answer the app cannot
+ * tell whether the customer was asked; it must not invite a second request that would ask twice.
+ */
+export const REVIEW_UNCERTAIN_MESSAGE =
+  'The review service did not answer. The customer may have been asked already, so check before asking again.';
 
 /** Entries of the menu that are pressed while their action runs. */
 export type MenuEntry =
@@ -241,7 +247,8 @@ export class JobStatusUpdateTypeController {
       (error: unknown) => {
         this.reviewing = false;
         this.pressed.reviewus = false;
-        if (isRequestError(error)) popupService.alertPopup(REVIEW_FAILED_MESSAGE);
+        if (!isRequestError(error) || isCancelled(error)) return;
+        popupService.alertPopup(mayHaveArrived(error) ? REVIEW_UNCERTAIN_MESSAGE : REVIEW_FAILED_MESSAGE);
       },
     );
   }
