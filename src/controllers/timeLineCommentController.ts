@@ -3,9 +3,11 @@ import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import type { Route } from '../app/routes';
 import type { TimelineComment, TimelinePost, TranslationLanguage } from '../services/records';
+import { isCancelled, isRequestError, mayHaveArrived } from '../services/errors';
+import { POST_FOUND_MESSAGE, unlessRefused } from '../services/posting';
+import { storedComment, type SentComment } from '../services/readBack';
 import { markTimelineChanged } from '../services/timelineChanged';
 import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../services/translation';
-import { isCancelled } from '../services/errors';
 
 export const EMPTY_COMMENT_MESSAGE = 'Please enter the comment.';
 export const COMMENT_TOO_LONG_MESSAGE = 'Max 2000 Characters are allowed';
@@ -123,25 +125,46 @@ export class timeLineCommentController {
     }
     this.sending = true;
     loader.startLoader();
-    services.jobServices
+    const sent: SentComment = { text, startedAt: new Date(), known: [...this.comments] };
+    const accepted = () => {
+      this.comments.push({
+        Text: text,
+        CommenterFirstName: store.getJson('userDetail')?.FirstName ?? '',
+        UpdateDateTime: new Date().toISOString(),
+      });
+      // What was typed meanwhile stays; only the comment that went out leaves the box.
+      if (this.text === text) this.typed('');
+      markTimelineChanged(store);
+      this.added = true;
+      this.scrollToEnd++;
+      loader.stopLoader();
+    };
+    const failed = (error: unknown) => {
+      // The text stays in the box, to be sent again.
+      loader.stopLoader();
+      if (!isCancelled(error)) platform.systemAlert.alert(COMMENT_FAILED_ALERT);
+    };
+    void services.jobServices
       .timeLineCommentPost({ ID: 0, JobTimeLineID: post.ID, Text: text, CustomerViewable: true })
-      .then(() => {
-        this.comments.push({
-          Text: text,
-          CommenterFirstName: store.getJson('userDetail')?.FirstName ?? '',
-          UpdateDateTime: new Date().toISOString(),
-        });
-        // What was typed meanwhile stays; only the comment that went out leaves the box.
-        if (this.text === text) this.typed('');
-        markTimelineChanged(store);
-        this.added = true;
-        this.scrollToEnd++;
-        loader.stopLoader();
-      })
-      .catch((error: unknown) => {
-        // The text stays in the box, to be sent again.
-        loader.stopLoader();
-        if (!isCancelled(error)) platform.systemAlert.alert(COMMENT_FAILED_ALERT);
+      .then(accepted, async (error: unknown) => {
+        if (!isRequestError(error) || !mayHaveArrived(error)) return failed(error);
+        // The comment may be stored although no good answer came: look before it can go twice.
+        const user = store.getJson('userDetail');
+        const looked = user
+          ? unlessRefused(services.http, () =>
+              storedComment(services.jobServices, post.JobID, post.ID, sent, user),
+            )
+          : null;
+        if (!looked) return failed(error);
+        loader.startLoader();
+        try {
+          if (await looked) {
+            accepted();
+            popupService.alertPopup(POST_FOUND_MESSAGE);
+          } else failed(error);
+        } catch {
+          failed(error);
+        }
       })
       .finally(() => (this.sending = false));
   }

@@ -8,6 +8,9 @@ import { isId, isText, type Id, type MediaDraft } from './records';
  * sent to another franchisee's post.
  */
 
+/** Asked by a composer's Back when it would throw away typed text. */
+export const DISCARD_QUESTION = 'Discard this update?';
+
 /** The pending text of `jobId`; "" when there is none or it was written for another job. */
 export function readDraft(store: StateStore, jobId: Id): string {
   const text = store.getText('voiceOutPut');

@@ -71,6 +71,19 @@ describe('jobServices against the job server', () => {
     expect(app.core.loader.shown).toBe(false);
   });
 
+  it.each([
+    ['an empty body', { status: 200, body: '' }],
+    ['null', { status: 200, body: 'null' }],
+    ['a cut-off body', { malformed: true }],
+  ])('a comment answered 200 with %s is a failure that may have arrived', async (_name, fault) => {
+    const app = await jobServer.signedIn();
+    await jobServer.control.fault({ method: 'POST', path: '/api/jobtimeline/comment', times: 1, ...fault });
+    const comment = { ID: 0, JobTimeLineID: 900001, Text: 'x', CustomerViewable: true };
+    await expect(app.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
+      kind: 'malformed',
+    });
+  });
+
   it('sends the review request with every value whole and the phone as digits', async () => {
     const app = await jobServer.signedIn();
     app.core.store.setJson('selectedJob', [

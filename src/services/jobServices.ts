@@ -4,6 +4,7 @@ import { fillTemplate } from './api';
 import type { Http } from './http';
 import {
   arrayOf,
+  isCommentAnswer,
   isJob,
   isNewPostAnswer,
   isReviewAnswer,
@@ -78,13 +79,16 @@ export class JobServices {
     });
   }
 
-  /** A refused comment is the comment screen's to report, so even a 401 keeps the session. */
-  timeLineCommentPost(comment: CommentRecord): Promise<void> {
-    return this.http.request({
+  /**
+   * A refused comment is the comment screen's to report, so even a 401 keeps the session. Only a
+   * record in the answer counts as accepted; an empty, `null` or cut-off 200 is a failure.
+   */
+  async timeLineCommentPost(comment: CommentRecord): Promise<void> {
+    await this.http.request({
       method: 'POST',
       url: this.api.timeLineComment,
       body: comment,
-      decode: { as: 'ignore' },
+      decode: { as: 'json', guard: isCommentAnswer },
       signOutOn401: false,
     });
   }

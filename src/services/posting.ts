@@ -4,16 +4,20 @@ import type { AppContext } from '../app/context';
 import type { StateStore } from '../app/stateStore';
 import { recordCheckIn, recordCheckOut } from './checkIns';
 import { clearDraft, clearRecipients, storedRecipients } from './composerState';
-import { isCancelled, isRequestError } from './errors';
+import { isCancelled, isRequestError, mayHaveArrived } from './errors';
 import { newPostBody, type PostFields } from './postBody';
 import { PostType } from './postTypes';
 import type { Http } from './http';
-import type { Id, NewPostAnswer } from './records';
+import { storedPost, type SentPost } from './readBack';
+import type { Id, Job, NewPostAnswer } from './records';
+import type { Route } from '../app/routes';
 
 /** Between an accepted post and the reload: the server needs a moment before the post is listed. */
 export const RELOAD_WAIT_MS = 2500;
 export const POST_FAILED_MESSAGE = 'Your update could not be saved. Please try again.';
 export const POST_SAVED_NOTICE = 'Your update was saved, but the job could not be reloaded.';
+/** The answer was lost, but the job's timeline shows the post: it is not sent again. */
+export const POST_FOUND_MESSAGE = 'Your update was saved.';
 
 /** A post was accepted: the job list and the news feed each reload when next opened. */
 export function markJobUpdated(store: StateStore): void {
@@ -38,8 +42,17 @@ export interface PostOptions {
    * neither and leave both as they are.
    */
   composer: boolean;
-  /** Runs when the server has accepted the post, before the wait. */
-  onAccepted?: (answer: NewPostAnswer) => void;
+  /**
+   * The job the screen was opened on. The post goes to it and the screen returns to it, whatever
+   * another tab of the browser has since written to `selectedJob`. The stored one when absent.
+   */
+  job?: Job | null;
+  /**
+   * Runs when the server has accepted the post, before the wait. `found` when the answer was lost
+   * and the post was found on the timeline instead; returning true says the screen has told the
+   * user, else "Your update was saved." is shown.
+   */
+  onAccepted?: (answer: NewPostAnswer, found: boolean) => boolean | void;
   /** Runs when the post did not go out or was refused (after the user was told). */
   onFailed?: () => void;
 }
@@ -52,6 +65,8 @@ export interface PostOptions {
  */
 export class PostingSequence {
   phase: PostPhase = 'idle';
+  /** The job of the last accepted post, for the way back to it. */
+  private postedJob: Job | null = null;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -70,13 +85,20 @@ export class PostingSequence {
       options.onFailed?.();
       return;
     }
-    const job = store.selectedJob();
+    const job = options.job ?? store.selectedJob();
     if (!job) {
       loader.stopLoader();
       options.onFailed?.();
       return;
     }
     const body = newPostBody(job, fields, options.composer ? storedRecipients(store) : null);
+    const route = this.ctx.nav.current();
+    const sent: SentPost = {
+      type: fields.type,
+      text: body.Text,
+      startedAt: new Date(),
+      knownIds: knownPostIds(store, job.JobID),
+    };
     this.phase = 'sending';
     const pending = unlessRefused(this.ctx.services.http, () => services.jobServices.jobTimeLineUpdate(body));
     if (!pending) {
@@ -85,48 +107,79 @@ export class PostingSequence {
       options.onFailed?.();
       return;
     }
+    const accepted = (answer: NewPostAnswer, found: boolean) => {
+      this.phase = 'accepted';
+      markJobUpdated(store);
+      if (options.composer) clearDraft(store);
+      if (body.UsersToNotify) clearRecipients(store);
+      const user = store.getJson('userDetail');
+      if (user && fields.type === PostType.CheckIn) recordCheckIn(store, user.ID, job.JobID);
+      if (user && fields.type === PostType.CheckOut) recordCheckOut(store, user.ID, job.JobID);
+      const told = options.onAccepted?.(answer, found) === true;
+      if (found && !told) popupService.alertPopup(POST_FOUND_MESSAGE);
+      setTimeout(() => this.returnToJob(fields.type, job, route), RELOAD_WAIT_MS);
+    };
+    const failed = (error: unknown) => {
+      this.phase = 'idle';
+      // An expired session has its own message on the login screen; a cancel needs none.
+      const expired = isRequestError(error) && error.kind === 'status' && error.status === 401;
+      if (!expired && !isCancelled(error)) popupService.alertPopup(POST_FAILED_MESSAGE);
+      options.onFailed?.();
+    };
     pending.then(
-      (answer) => {
-        this.phase = 'accepted';
-        markJobUpdated(store);
-        if (options.composer) clearDraft(store);
-        if (body.UsersToNotify) clearRecipients(store);
-        const user = store.getJson('userDetail');
-        if (user && fields.type === PostType.CheckIn) recordCheckIn(store, user.ID, job.JobID);
-        if (user && fields.type === PostType.CheckOut) recordCheckOut(store, user.ID, job.JobID);
-        options.onAccepted?.(answer);
-        setTimeout(() => this.getUpdatedTimeLineofJob(fields.type, job.JobID), RELOAD_WAIT_MS);
-      },
+      (answer) => accepted(answer, false),
       (error: unknown) => {
-        this.phase = 'idle';
-        // An expired session has its own message on the login screen.
-        const expired = isRequestError(error) && error.kind === 'status' && error.status === 401;
-        // Given up on the overlay: no message, the screen is as before the tap.
-        if (!expired && !isCancelled(error)) popupService.alertPopup(POST_FAILED_MESSAGE);
-        options.onFailed?.();
+        if (!isRequestError(error) || !mayHaveArrived(error)) return failed(error);
+        // The post may be on the server already: look before anything offers to send it again.
+        loader.startLoader();
+        const user = store.getJson('userDetail');
+        const looked = user
+          ? unlessRefused(this.ctx.services.http, () =>
+              storedPost(services.jobServices, job.JobID, sent, user),
+            )
+          : null;
+        if (!looked) {
+          loader.stopLoader();
+          return failed(error);
+        }
+        looked.then(
+          ({ post }) => {
+            if (post) accepted({ id: post.ID }, true);
+            else {
+              loader.stopLoader();
+              failed(error);
+            }
+          },
+          // The timeline could not be read either: nothing is sent on a guess. A 401 on the read
+          // has signed the user out, and the login screen says so.
+          (readError: unknown) => failed(readError),
+        );
       },
     );
   }
 
   /**
    * After an accepted post: the job again for an ETC change (so the detail shows the new day), then
-   * its timeline, then the job detail. What is stored is written only while the job posted on is
-   * still the selected one: a push may have opened another job in the meantime.
+   * its timeline, then that job's detail. Nothing is stored and nothing shown once this screen has
+   * been left: a push may have opened another job in the meantime. While it is still up, it returns
+   * to the job it posted on, even if another tab has selected a different one since.
    */
-  getUpdatedTimeLineofJob(type: number, jobId: Id): void {
-    const { loader, store, services, shell } = this.ctx;
-    const stillSelected = () => String(store.selectedJob()?.JobID) === String(jobId);
+  private returnToJob(type: number, job: Job, route: Route): void {
+    const { loader, store, services, shell, nav } = this.ctx;
+    const stillHere = () => nav.current() === route;
+    this.postedJob = job;
+    let selected: Job[] | null = null;
     loader.startLoader();
     const jobFirst: Promise<void> | null =
       type === PostType.ChangeEta
-        ? (unlessRefused(this.ctx.services.http, () => services.jobServices.jobInformation(jobId))?.then(
+        ? (unlessRefused(services.http, () => services.jobServices.jobInformation(job.JobID))?.then(
             (jobs) => {
-              if (jobs.length > 0 && stillSelected()) store.setJson('selectedJob', jobs);
+              if (jobs.length > 0) selected = jobs;
             },
           ) ?? null)
         : Promise.resolve();
     const reloaded = jobFirst?.then(() => {
-      const timeline = unlessRefused(this.ctx.services.http, () => services.jobServices.jobTimeLine(jobId));
+      const timeline = unlessRefused(services.http, () => services.jobServices.jobTimeLine(job.JobID));
       if (!timeline) throw new Error('offline');
       return timeline;
     });
@@ -136,12 +189,14 @@ export class PostingSequence {
     }
     reloaded.then(
       (posts) => {
-        if (!stillSelected()) {
-          // Another job is shown now. The post is kept: this screen, if still up, must not send it again.
+        if (!stillHere()) {
+          // Another screen is shown now. The post is kept: this screen must not send it again.
           this.phase = 'saved';
           loader.stopLoader();
           return;
         }
+        if (selected) store.setJson('selectedJob', selected);
+        else this.selectPostedJob();
         store.setJson('timeLineOfSelectedJob', posts);
         shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
         loader.stopLoader();
@@ -153,11 +208,25 @@ export class PostingSequence {
     );
   }
 
+  /** The job posted on becomes the selected one again, when another tab chose a different one. */
+  private selectPostedJob(): void {
+    const { store } = this.ctx;
+    const job = this.postedJob;
+    if (job && String(store.selectedJob()?.JobID) !== String(job.JobID)) store.setJson('selectedJob', [job]);
+  }
+
   /** The only way left after the post was saved but the reload failed; the job detail reloads itself. */
   gotoJobDetail(): void {
+    this.selectPostedJob();
     this.ctx.services.timelineEvents.multiImageUpload = true;
     this.ctx.shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
   }
+}
+
+/** The ids of the job's entries this phone holds already: none of them is a post just sent. */
+export function knownPostIds(store: StateStore, jobId: Id): Id[] {
+  const timeline = store.getJson('timeLineOfSelectedJob') ?? [];
+  return timeline.filter((post) => String(post.JobID) === String(jobId)).map((post) => post.ID);
 }
 
 /**

@@ -235,6 +235,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The answer to a new comment. Its members are not read, but an accepted comment is answered with
+ * a record: an empty, cut-off or `null` body means the comment was not (or not surely) stored.
+ */
+export function isCommentAnswer(value: unknown): value is Record<string, unknown> {
+  return isObject(value);
+}
+
 export function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }

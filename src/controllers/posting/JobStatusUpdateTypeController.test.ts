@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import { PostType } from '../../services/postTypes';
-import { JobStatusUpdateTypeController, QUESTIONS } from './JobStatusUpdateTypeController';
+import {
+  JobStatusUpdateTypeController,
+  QUESTIONS,
+  REVIEW_UNCERTAIN_MESSAGE,
+} from './JobStatusUpdateTypeController';
 import type { Route } from '../../app/routes';
 
 const screens = useScreens();
@@ -242,6 +246,16 @@ describe('review request', () => {
     );
     expect(s.ctx.store.getText('AuthToken')).not.toBeNull();
     expect(s.nav.current()).toBe('/jobStatusUpdateType');
+    expect(await posts(s)).toEqual([]);
+  });
+
+  it('stored by the service but unanswered: says the customer may have been asked, posts nothing', async () => {
+    const s = await menu();
+    await screens.server.control.fault({ path: '/review/v1/requestreviews', dropAnswer: true, times: 1 });
+    s.c.reviewus();
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(REVIEW_UNCERTAIN_MESSAGE));
+    expect((await screens.server.control.state()).reviewRequests).toHaveLength(1);
     expect(await posts(s)).toEqual([]);
   });
 });

@@ -3,9 +3,15 @@ import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import { checkedInToday, checkInRecord } from '../../services/checkIns';
 import type { FixedPostType } from '../../services/postBody';
-import { POST_SAVED_NOTICE, PostingSequence, unlessRefused } from '../../services/posting';
+import {
+  POST_FOUND_MESSAGE,
+  POST_SAVED_NOTICE,
+  PostingSequence,
+  unlessRefused,
+} from '../../services/posting';
+import type { Job } from '../../services/records';
 import { PostType } from '../../services/postTypes';
-import { isCancelled, isRequestError } from '../../services/errors';
+import { isCancelled, isRequestError, mayHaveArrived } from '../../services/errors';
 
 export const QUESTIONS = {
   tenMinutes: 'Please confirm the first ten minutes task is complete ?',
@@ -17,6 +23,12 @@ export const QUESTIONS = {
 } as const;
 export const REVIEW_FAILED_MESSAGE = 'The review request could not be sent. Please try again later.';
 export const REVIEW_NOT_RECORDED = 'The request was not recorded on the timeline.';
+/**
+ * The review service keeps no record the app can read back, so after a lost answer the app cannot
+ * tell whether the customer was asked; it must not invite a second request that would ask twice.
+ */
+export const REVIEW_UNCERTAIN_MESSAGE =
+  'The review service did not answer. The customer may have been asked already, so check before asking again.';
 
 /** Entries of the menu that are pressed while their action runs. */
 export type MenuEntry =
@@ -45,6 +57,8 @@ export class JobStatusUpdateTypeController {
   readonly posting: PostingSequence;
   readonly savedNotice = POST_SAVED_NOTICE;
   private reviewing = false;
+  /** The job the menu was opened on; its one-tap entries go there. */
+  private job: Job | null = null;
   private stopListening: () => void = () => undefined;
 
   constructor(readonly ctx: AppContext) {
@@ -55,6 +69,7 @@ export class JobStatusUpdateTypeController {
     const { store, AnalyticsService, services } = this.ctx;
     const user = store.getJson('userDetail');
     const job = store.selectedJob();
+    this.job = job;
     this.checkedIn =
       user !== null && job !== null && checkedInToday(checkInRecord(store, user.ID, job.JobID));
     AnalyticsService.analticsView('Post Type');
@@ -100,6 +115,7 @@ export class JobStatusUpdateTypeController {
     this.pressed[entry] = true;
     this.posting.postAction(() => ({ type }), {
       composer: false,
+      job: this.job,
       onFailed: () => (this.pressed[entry] = false),
     });
   }
@@ -215,8 +231,12 @@ export class JobStatusUpdateTypeController {
         }
         this.posting.postAction(() => ({ type: PostType.ReviewRequest }), {
           composer: false,
+          job: this.job,
           // The customer has been asked; the message tells so whatever happens to the entry.
-          onAccepted: () => popupService.alertPopup(answer.message),
+          onAccepted: (_entry, found) => {
+            popupService.alertPopup(found ? `${answer.message} ${POST_FOUND_MESSAGE}` : answer.message);
+            return true;
+          },
           onFailed: () => {
             this.reviewing = false;
             this.pressed.reviewus = false;
@@ -227,7 +247,8 @@ export class JobStatusUpdateTypeController {
       (error: unknown) => {
         this.reviewing = false;
         this.pressed.reviewus = false;
-        if (isRequestError(error) && !isCancelled(error)) popupService.alertPopup(REVIEW_FAILED_MESSAGE);
+        if (!isRequestError(error) || isCancelled(error)) return;
+        popupService.alertPopup(mayHaveArrived(error) ? REVIEW_UNCERTAIN_MESSAGE : REVIEW_FAILED_MESSAGE);
       },
     );
   }

@@ -4,6 +4,7 @@ import { demoIds } from '../../../jobserver/seed/index';
 import type { LoggedRequest } from '../../../jobserver/src/server';
 import { saveRecipients } from '../../services/composerState';
 import { UPLOAD_FAILED_MESSAGE } from '../../services/fileUpload';
+import { POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   NO_INTERNET_MESSAGE,
   failedPicturesMessage,
@@ -162,6 +163,27 @@ describe('a picture post', () => {
     expect(made.map((p) => p.Text).sort()).toEqual(['caption 0', 'caption 1', 'caption 2']);
   });
 
+  it('a picture post stored but unanswered is found by its picture, not sent twice', async () => {
+    const { app, c } = await captured('picture', three.slice(0, 2));
+    // Both captions empty: only the stored picture tells the two posts apart.
+    await screens.server.control.fault({
+      method: 'POST',
+      path: '/api/jobtimeline',
+      dropAnswer: true,
+      skip: 1,
+      times: 1,
+    });
+    c.fileUpload('2');
+    expect(await okDialog(app)).toBe(POST_FOUND_MESSAGE);
+    await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+    expect(posts(await app.requests())).toHaveLength(2);
+    const blobs = c.slides.map((slide) => slide.blobUrl);
+    const stored = (await screens.server.control.state()).posts.filter((p) =>
+      blobs.includes(p.BlobUrl ?? ''),
+    );
+    expect(stored.map((p) => p.BlobUrl).sort()).toEqual([...blobs].sort());
+  });
+
   it('posts again without uploading again when only the post was refused', async () => {
     const { app, c } = await captured('picture', [three[2]]);
     await screens.server.control.fault({ method: 'POST', path: '/api/jobtimeline', status: 500, times: 1 });
@@ -188,7 +210,7 @@ describe('a picture post', () => {
     expect(posts(await app.requests())).toHaveLength(0);
   });
 
-  it('sends nothing while offline, and the back icon discards the captions', async () => {
+  it('sends nothing while offline, and the back icon asks, then discards the captions on Yes', async () => {
     const { app, c } = await captured('picture', three.slice(0, 1));
     c.setCaption(0, 'draft');
     app.simulator.setNetwork('unknown');
@@ -199,6 +221,13 @@ describe('a picture post', () => {
     expect((await reopened(app)).slides[0].text).toBe('draft');
     app.simulator.setNetwork('wifi');
     c.gotoBack();
+    const asked = app.ctx.popupService.current!;
+    expect(asked.message).toBe('Discard this update?');
+    app.ctx.popupService.choose(asked.id, 'No');
+    expect(app.nav.current()).toBe('/timeLinePostPhoto');
+    expect((await reopened(app)).slides[0].text).toBe('draft');
+    c.gotoBack();
+    app.ctx.popupService.choose(app.ctx.popupService.current!.id, 'Yes');
     await vi.waitFor(() => expect(app.nav.current()).toBe('/jobStatusUpdateType'));
     expect((await reopened(app)).slides[0].text).toBe('');
   });

@@ -13,6 +13,7 @@ import {
   clearDraft,
   clearMediaDraft,
   clearRecipients,
+  DISCARD_QUESTION,
   readDraft,
   readMediaDraft,
   storedRecipients,
@@ -25,7 +26,9 @@ import {
   storedLocation,
   UPLOAD_FAILED_MESSAGE,
 } from '../../services/fileUpload';
-import { markJobUpdated } from '../../services/posting';
+import { knownPostIds, markJobUpdated, POST_FOUND_MESSAGE, unlessRefused } from '../../services/posting';
+import { isRequestError, mayHaveArrived } from '../../services/errors';
+import { storedPost, type SentPost } from '../../services/readBack';
 import { isRefusal } from '../../platform/types';
 import { isCancelled } from '../../services/errors';
 
@@ -231,8 +234,21 @@ export class newTimeLinePostPhotoNdVideoController {
     this.ctx.shell.set_transition('/selectUser', 'slide', 'left', SLIDE_MS);
   }
 
-  /** Back to the menu: the text and captions of this post are discarded. */
+  /** Back to the menu discards the text and captions of this post, so with any typed it asks first. */
   gotoBack(): void {
+    const typed =
+      this.id === PostType.Video
+        ? this.voiceOutPut.trim() !== ''
+        : this.slides.some((slide) => slide.text.trim() !== '');
+    if (!typed) return this.discard();
+    this.ctx.popupService.popupAction(
+      DISCARD_QUESTION,
+      () => this.discard(),
+      () => undefined,
+    );
+  }
+
+  private discard(): void {
     this.backPressed = true;
     clearDraft(this.ctx.store);
     clearMediaDraft(this.ctx.store);
@@ -285,6 +301,39 @@ export class newTimeLinePostPhotoNdVideoController {
     return this.refusable(this.ctx.services.jobServices.jobTimeLineUpdate(body));
   }
 
+  /** Whether a post of this Save was found on the timeline after its answer was lost. */
+  private foundAfterLoss = false;
+
+  /**
+   * Posts once. When the answer is lost (the post may be stored), the job's timeline is read back
+   * first: a post found there is taken as the answer, so a second Save never makes it twice.
+   */
+  private async postOnce(job: Job, body: NewPostBody, sent: SentPost): Promise<NewPostAnswer> {
+    const { services, store, loader } = this.ctx;
+    try {
+      return await this.postFor(body);
+    } catch (error) {
+      const user = store.getJson('userDetail');
+      if (!isRequestError(error) || !mayHaveArrived(error) || !user) throw error;
+      const looked = unlessRefused(services.http, () =>
+        storedPost(services.jobServices, job.JobID, sent, user),
+      );
+      if (!looked) throw error;
+      loader.startLoader();
+      const post = await looked.then(
+        (found) => found.post,
+        () => null,
+      );
+      if (!post) throw error;
+      this.foundAfterLoss = true;
+      return { id: post.ID };
+    }
+  }
+
+  private sent(job: Job, type: number, text: string, blobUrl?: string): SentPost {
+    return { type, text, startedAt: new Date(), knownIds: knownPostIds(this.ctx.store, job.JobID), blobUrl };
+  }
+
   private async savePictures(job: Job, kind: string): Promise<void> {
     const { services, loader } = this.ctx;
     const held = services.cameraService.getImageUrl();
@@ -319,7 +368,7 @@ export class newTimeLinePostPhotoNdVideoController {
           }
           slide.state = 'posting';
           const body = this.body(job, kind, slide.text, slide.blobUrl);
-          await this.postFor(body);
+          await this.postOnce(job, body, this.sent(job, PostType.Picture, slide.text, slide.blobUrl));
           carriedRecipients ||= body.UsersToNotify !== undefined;
           slide.state = 'posted';
           this.keep();
@@ -361,7 +410,7 @@ export class newTimeLinePostPhotoNdVideoController {
         const body = this.body(job, PostType.Video, this.voiceOutPut);
         let answer: NewPostAnswer;
         try {
-          answer = await this.postFor(body);
+          answer = await this.postOnce(job, body, this.sent(job, PostType.Video, this.voiceOutPut));
         } catch {
           // Refused post: nothing shown (the request function dealt with 401 and the indicator).
           return;
@@ -416,11 +465,17 @@ export class newTimeLinePostPhotoNdVideoController {
     if (!job) return;
     loader.startLoader();
     clearDraft(store);
+    if (this.foundAfterLoss) {
+      this.foundAfterLoss = false;
+      this.ctx.popupService.alertPopup(POST_FOUND_MESSAGE);
+    }
     services.jobServices
       .jobTimeLine(job.JobID)
       .then((posts) => {
         clearMediaDraft(store);
         this.markJobUpdated();
+        // Another tab may have selected another job since this one opened: return to this one.
+        if (String(store.selectedJob()?.JobID) !== String(job.JobID)) store.setJson('selectedJob', [job]);
         store.setJson('timeLineOfSelectedJob', posts);
         shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
         loader.stopLoader();

@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import type { Route } from '../../app/routes';
-import { POST_FAILED_MESSAGE } from '../../services/posting';
+import { POST_FAILED_MESSAGE, POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   BAD_AMOUNT_MESSAGE,
   BAD_HOURS_MESSAGE,
@@ -137,6 +137,43 @@ describe('comment and question', () => {
     expect(sent[1].json).toMatchObject({ Text: 'try me', UsersToNotify: [104] });
   });
 
+  it.each([
+    [
+      'stored, then the connection dropped: found, said saved, the job shown',
+      [{ dropAnswer: true }],
+      true,
+      1,
+    ],
+    ['closed before it was stored: not found, the failure said', [{ close: true }], false, 0],
+    [
+      'stored and dropped, and the timeline cannot be read either: the failure said, nothing resent',
+      [{ dropAnswer: true }, { method: 'GET', status: 500 }],
+      false,
+      1,
+    ],
+  ])('a lost answer, %s', async (_name, faults, found, kept) => {
+    const s = await composer('/timeLinePostComment', { stored: chosen([104]) });
+    for (const fault of faults)
+      await screens.server.control.fault({ method: 'POST', path: '/api/jobtimeline', times: 1, ...fault });
+    s.c.draft.setText('lost answer');
+    s.c.postComment();
+    const message = found ? POST_FOUND_MESSAGE : POST_FAILED_MESSAGE;
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(message), POSTED);
+    expect(await posts(s)).toHaveLength(1);
+    if (found) {
+      await shownOnDetail(s);
+      expect(s.ctx.store.getText('voiceOutPut')).toBe('');
+      expect(s.ctx.store.getJson('selectUserID')).toEqual([]);
+    } else {
+      expect(s.c.posting.phase).toBe('idle');
+      expect(s.ctx.loader.shown).toBe(false);
+      expect(s.nav.current()).toBe('/timeLinePostComment');
+      expect(s.ctx.store.getText('voiceOutPut')).toBe('lost answer');
+    }
+    const stored = (await screens.server.control.state()).posts.filter((p) => p.Text === 'lost answer');
+    expect(stored).toHaveLength(kept);
+  });
+
   it('accepted but the reload fails: saved, the draft cleared, only the way to the job is left', async () => {
     const s = await composer('/timeLinePostComment');
     await screens.server.control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
@@ -171,7 +208,7 @@ describe('comment and question', () => {
 });
 
 describe('the draft', () => {
-  it('is restored on return to the same job, not shown on another; Back discards it', async () => {
+  it('is restored on return to the same job, not shown on another; Back asks, and only Yes discards it', async () => {
     const s = await composer('/timeLinePostComment');
     s.c.draft.setText('for job A');
     const again = await s.open(timeLinePostController, '/jobAskQuestion');
@@ -184,6 +221,14 @@ describe('the draft', () => {
     expect(back.draft.text).toBe('for job A');
     s.ctx.store.setJson('selectUserID', [104]);
     back.gotoBack();
+    const asked = s.ctx.popupService.current!;
+    expect(asked.message).toBe('Discard this update?');
+    s.ctx.popupService.choose(asked.id, 'No');
+    expect(s.nav.current()).toBe('/timeLinePostComment');
+    expect(s.ctx.store.getText('voiceOutPut')).toBe('for job A');
+    expect(back.draft.text).toBe('for job A');
+    back.gotoBack();
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
     expect(s.ctx.store.getText('voiceOutPut')).toBe('');
     expect(s.ctx.store.getJson('selectUserID')).toEqual([104]);
     await s.nav.settled();

@@ -1,6 +1,6 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import { clearDraft, storedRecipients } from '../../services/composerState';
+import { clearDraft, DISCARD_QUESTION, storedRecipients } from '../../services/composerState';
 import { ComposerText } from '../../services/composerText';
 import { PAINTER_CHOICES, jobEtcDay, parseDay, today, typedNumber } from '../../services/postBody';
 import { POST_SAVED_NOTICE, PostingSequence, type PostInput } from '../../services/posting';
@@ -103,7 +103,7 @@ export class timeLinePostController {
         const text = this.draft.text.trim();
         return text === '' ? { invalid: NO_INPUT_MESSAGE } : { type, text };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -116,7 +116,7 @@ export class timeLinePostController {
         if (this.etaDay < today()) return { invalid: PAST_ETA_MESSAGE };
         return { type: PostType.ChangeEta, oldDay: this.currentEtcDay, chosen };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -135,7 +135,7 @@ export class timeLinePostController {
       }
       this.posting.postAction(
         () => ({ type, at: new Date(), latitude: fix.latitude, longitude: fix.longitude }),
-        { composer: true, onFailed: () => (this.locationPressed = false) },
+        { composer: true, job: this.job, onFailed: () => (this.locationPressed = false) },
       );
     } finally {
       this.locating = false;
@@ -162,7 +162,7 @@ export class timeLinePostController {
         if (hours === null || hours < 0) return { invalid: BAD_HOURS_MESSAGE };
         return { type: PostType.PainterProductivity, choice: this.painterChoice, hours };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -174,7 +174,7 @@ export class timeLinePostController {
         if (amount === 'invalid') return { invalid: BAD_AMOUNT_MESSAGE };
         return { type: PostType.Payment, amount };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -208,8 +208,21 @@ export class timeLinePostController {
     this.ctx.shell.set_transition('/selectUser', 'slide', 'left', SLIDE_MS);
   }
 
-  /** Back discards the pending text; a stored choice of recipients stays for the next post. */
+  /**
+   * Back discards the pending text, so with text in the box it asks first; a stored choice of
+   * recipients stays for the next post either way.
+   */
   gotoBack(): void {
+    const typed = (this.kind === 'comment' || this.kind === 'question') && this.draft.text.trim() !== '';
+    if (!typed) return this.discard();
+    this.ctx.popupService.popupAction(
+      DISCARD_QUESTION,
+      () => this.discard(),
+      () => undefined,
+    );
+  }
+
+  private discard(): void {
     this.backPressed = true;
     clearDraft(this.ctx.store);
     this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);

@@ -48,13 +48,15 @@ describe('the daily update', () => {
     ]).toEqual(['[]', '[]', '']);
   });
 
-  it('blanks: "Please provide input" and nothing sent; Back discards the text', async () => {
+  it('blanks: "Please provide input" and nothing sent; Back then leaves without asking', async () => {
     const s = await daily();
     s.c.draft.setText(' \n ');
     s.c.postDailUpdate();
     expect(s.ctx.popupService.current?.message).toBe('Please provide input');
     expect(await posts(s)).toEqual([]);
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'OK');
     s.c.gotoBack();
+    expect(s.ctx.popupService.current).toBeNull();
     expect(s.storage.get('voiceOutPut')).toBe('');
     await s.nav.settled();
     expect(s.nav.current()).toBe('/jobStatusUpdateType');

@@ -1,9 +1,10 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import { clearDraft, storedRecipients } from '../../services/composerState';
+import { clearDraft, DISCARD_QUESTION, storedRecipients } from '../../services/composerState';
 import { ComposerText } from '../../services/composerText';
 import { POST_SAVED_NOTICE, PostingSequence, type PostInput } from '../../services/posting';
 import { PostType } from '../../services/postTypes';
+import type { Job } from '../../services/records';
 
 export const NO_INPUT_MESSAGE = 'Please provide input';
 
@@ -14,6 +15,8 @@ export class timelineDailyUpdatePostController {
   readonly posting: PostingSequence;
   readonly savedNotice = POST_SAVED_NOTICE;
   recipientsChosen = false;
+  /** The job this composer was opened on: its post goes there, whatever another tab selects. */
+  job: Job | null = null;
   recipientPressed = false;
   backPressed = false;
 
@@ -25,7 +28,8 @@ export class timelineDailyUpdatePostController {
   open(): void {
     const { store, KeyBoardService, AnalyticsService } = this.ctx;
     this.recipientsChosen = storedRecipients(store) !== null;
-    this.draft.open(store.selectedJob()?.JobID ?? null);
+    this.job = store.selectedJob();
+    this.draft.open(this.job?.JobID ?? null);
     KeyBoardService.hideKeyboardAccessoryBar(false);
     AnalyticsService.analticsView('Post Update');
   }
@@ -37,7 +41,7 @@ export class timelineDailyUpdatePostController {
         const text = this.draft.text.trim();
         return text === '' ? { invalid: NO_INPUT_MESSAGE } : { type: PostType.DailyUpdate, text };
       },
-      { composer: true },
+      { composer: true, job: this.job },
     );
   }
 
@@ -46,7 +50,17 @@ export class timelineDailyUpdatePostController {
     this.ctx.shell.set_transition('/selectUser', 'slide', 'left', SLIDE_MS);
   }
 
+  /** Back discards the text, so with text in the box it asks first. */
   gotoBack(): void {
+    if (this.draft.text.trim() === '') return this.discard();
+    this.ctx.popupService.popupAction(
+      DISCARD_QUESTION,
+      () => this.discard(),
+      () => undefined,
+    );
+  }
+
+  private discard(): void {
     this.backPressed = true;
     clearDraft(this.ctx.store);
     this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
