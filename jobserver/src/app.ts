@@ -70,6 +70,13 @@ function originCheck(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
+/** Whether a failure is the sender's connection closing before its request was read. */
+function senderGone(c: Ctx, error: unknown): boolean {
+  if (c.req.raw.signal.aborted || c.env?.incoming?.destroyed) return true;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || message === 'aborted';
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long a hanging fault holds a request whose sender never gives up. */
@@ -246,6 +253,9 @@ export function createApp(deps: Deps): Hono<Env> {
   app.onError((error, c) => {
     if (error instanceof HttpError) return c.json({ Message: error.message }, error.status as 400);
     if (error instanceof SyntaxError) return c.json({ Message: 'The request body is not valid JSON.' }, 400);
+    // A sender that went away mid-body is nothing to report: nobody reads the answer, and a
+    // trace for each would bury everything else the server writes.
+    if (senderGone(c, error)) return c.json({ Message: 'The request was not received whole.' }, 400);
     console.error('jobserver: unexpected failure', error);
     return c.json({ Message: 'An error has occurred.' }, 500);
   });

@@ -1,37 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChildServer, type ChildServer } from './childServer';
 
 // The server runs in a process of its own, so that what it holds is measured apart from the test.
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-let child: ChildProcess;
+let server: ChildServer;
 let base: URL;
 
 beforeAll(async () => {
-  child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'jobserver/src/main.ts', '--test', '--no-app'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  base = await new Promise<URL>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /at (http:\/\/\S+\/)/.exec(out);
-      if (match) resolve(new URL(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the job server exited (${code})`)));
-  });
+  server = await startChildServer();
+  base = server.base;
 }, 20_000);
-afterAll(() => {
-  child?.kill();
-});
+afterAll(() => server?.stop());
 
 interface Memory {
   rss: number;
@@ -44,18 +23,34 @@ const memory = async () => (await (await fetch(new URL('__control/memory', base)
 const MB = 1024 * 1024;
 const chunk = Buffer.alloc(MB, 0x41);
 
+/** What `post` gives for a body the server stopped taking before its answer could be read. */
+const CUT_OFF = 0;
+
 /**
  * Posts a body of `size` bytes without holding it: the same chunk is written again and again, and
  * writing stops as soon as the server answers. Each on a connection of its own, as a flood of
  * separate senders sends them: a kept-alive connection that the server closes after an early
  * answer would otherwise fail the next request sent on it.
+ *
+ * A server that refuses a body closes the connection after its answer; on a busy machine the
+ * next write can meet the closed socket before the answer is read, and the sender sees only the
+ * broken pipe. That is the refusal too, so it gives CUT_OFF rather than a failure.
  */
-function post(pathname: string, size: number, type: string): Promise<number> {
+function post(
+  pathname: string,
+  size: number,
+  type: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
   return new Promise((resolve, reject) => {
     let answered = false;
     const req = request(
       new URL(pathname, base),
-      { method: 'POST', agent: false, headers: { 'Content-Type': type, 'Content-Length': String(size) } },
+      {
+        method: 'POST',
+        agent: false,
+        headers: { ...headers, 'Content-Type': type, 'Content-Length': String(size) },
+      },
       (res) => {
         answered = true;
         res.resume();
@@ -65,7 +60,11 @@ function post(pathname: string, size: number, type: string): Promise<number> {
         });
       },
     );
-    req.on('error', (error) => (answered ? undefined : reject(error)));
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (answered) return;
+      if (error.code === 'EPIPE' || error.code === 'ECONNRESET') resolve(CUT_OFF);
+      else reject(error);
+    });
     let sent = 0;
     const write = () => {
       while (!answered && sent < size) {
@@ -90,7 +89,8 @@ describe('memory under unauthenticated floods', () => {
       uploads.push(post('/api/jobtimeline/fileupload', 50 * MB, type));
     }
     const uploadStatuses = await Promise.all(uploads);
-    expect(new Set(uploadStatuses)).toEqual(new Set([401]));
+    expect(uploadStatuses).toContain(401);
+    expect(uploadStatuses.filter((status) => status !== 401 && status !== CUT_OFF)).toEqual([]);
 
     const statuses: number[] = [];
     for (let round = 0; round < 8; round++) {
@@ -102,13 +102,15 @@ describe('memory under unauthenticated floods', () => {
       }
       statuses.push(...(await Promise.all(batch)));
     }
-    expect(new Set(statuses)).toEqual(new Set([401, 413]));
+    expect(statuses).toContain(401);
+    expect(statuses).toContain(413);
+    expect(statuses.filter((status) => ![401, 413, CUT_OFF].includes(status))).toEqual([]);
 
     const after = await memory();
     const growth = (after.rss - before.rss) / MB;
     const heapGrowth = (after.heapUsed - before.heapUsed) / MB;
     if (process.env.JOBSERVER_MEMORY_REPORT) console.info(before, after);
-    expect(child.exitCode).toBeNull();
+    expect(server.child.exitCode).toBeNull();
     expect(heapGrowth).toBeLessThan(100);
     expect(growth).toBeLessThan(100);
     // The request log kept every request, each with only the start of its body.

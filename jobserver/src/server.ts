@@ -13,6 +13,15 @@ import { createApp } from './app';
 import { Faults, RequestLog, type ActiveFault, type FaultRule, type LoggedRequest } from './control';
 import type { Credentials, Deps, Mode } from './context';
 import { UploadStore } from './files';
+import {
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MAX_CONNECTIONS,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_MS,
+  capConnections,
+  envInt,
+} from './limits';
 import { PushRelay } from './push';
 import { Store } from './store';
 import type {
@@ -57,6 +66,8 @@ export interface JobServerOptions {
   publicUrl?: string;
   /** Origins besides the server's own whose pages may call the API; JOBSERVER_ALLOWED_ORIGINS adds more. */
   allowedOrigins?: string[];
+  /** Open connections held at most; JOBSERVER_MAX_CONNECTIONS, else 1000. */
+  maxConnections?: number;
 }
 
 export interface JobServer {
@@ -146,7 +157,17 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   const host = options.host ?? '127.0.0.1';
 
   const server = await new Promise<ServerType>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host });
+    const s = serve({
+      fetch: app.fetch,
+      port: options.port ?? 0,
+      hostname: host,
+      serverOptions: {
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: REQUEST_TIMEOUT_MS,
+        keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      },
+    });
     s.once('error', reject);
     s.once('listening', () => {
       s.off('error', reject);
@@ -155,6 +176,10 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   });
   const http = server as Server;
   http.on('clientError', (_error, socket) => socket.destroy());
+  capConnections(
+    http,
+    options.maxConnections ?? envInt(process.env, 'JOBSERVER_MAX_CONNECTIONS', MAX_CONNECTIONS),
+  );
   const address = http.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
