@@ -7,6 +7,7 @@ import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
 import { jsonBody, type Ctx, type Deps, type Env } from './context';
 import { fileResponse, mediaFileResponse, resolveInside } from './files';
+import { hostName, isLoopbackHost } from './limits';
 import { faviconResponse, portalRoutes } from './portal';
 import { reviewRoutes } from './review';
 import { Store } from './store';
@@ -21,6 +22,8 @@ const LOGGED_PATHS = /^\/(api|review|__push|uploads|media)(\/|$)/;
 /** What the app's pages call; other origins' pages may not. */
 const APP_CALLED_PATHS = LOGGED_PATHS;
 const CONTROL_PATHS = /^\/__control(\/|$)/;
+/** What only this machine's own names may reach: the control surface, its log, the push relay. */
+const HOST_CHECKED_PATHS = /^\/(__control|__push)(\/|$)/;
 
 const ALLOWED_HEADERS = 'AuthKey, AuthToken, Content-Type';
 
@@ -75,6 +78,22 @@ function senderGone(c: Ctx, error: unknown): boolean {
   if (c.req.raw.signal.aborted || c.env?.incoming?.destroyed) return true;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || message === 'aborted';
+}
+
+/**
+ * The control surface, its request log and the push relay answer only under the server's own
+ * names. A page under any other name, made to resolve to this machine (DNS rebinding), is same-
+ * origin with it as far as its browser knows, so the Origin check alone does not keep it out.
+ */
+function hostCheck(deps: Deps): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    if (!HOST_CHECKED_PATHS.test(new URL(c.req.url).pathname)) return next();
+    const name = hostName(c.req.header('Host'));
+    if (name === undefined || (!isLoopbackHost(name) && !deps.ownHosts.has(name))) {
+      return c.json({ Message: 'Requests for this host name are not accepted.' }, 403);
+    }
+    return next();
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -261,6 +280,7 @@ export function createApp(deps: Deps): Hono<Env> {
   });
   app.notFound((c) => c.json({ Message: 'Not found.' }, 404));
 
+  app.use('*', hostCheck(deps));
   app.use('*', originCheck(deps));
   app.use('*', compression());
   app.use('*', logAndFaults(deps));

@@ -35,6 +35,11 @@ export interface Deps {
   ownOrigins: Set<string>;
   /** Origins the app is served from, whose pages may call the API; the own origins among them. */
   allowedOrigins: Set<string>;
+  /**
+   * Host names (no port) the server's own surfaces answer to besides the loopback ones: those of
+   * its own origins. A page of another name that resolves to this machine gets nothing from them.
+   */
+  ownHosts: Set<string>;
 }
 
 export interface Env {

@@ -152,6 +152,7 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
     publicBase: '',
     ownOrigins: new Set(),
     allowedOrigins: new Set(),
+    ownHosts: new Set(),
   };
   const app = createApp(deps);
   const host = options.host ?? '127.0.0.1';
@@ -193,6 +194,7 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   }
   deps.publicBase = `${publicUrl.origin}${publicUrl.pathname}`.replace(/\/+$/, '');
   deps.ownOrigins = ownOriginsOf(host, Number(port), deps.publicBase);
+  deps.ownHosts = new Set([...deps.ownOrigins].map((origin) => new URL(origin).hostname.toLowerCase()));
   const configured = (process.env.JOBSERVER_ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())

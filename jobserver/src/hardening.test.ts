@@ -1,0 +1,92 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../seed/index';
+import { controlClient, startJobServer, type JobServer } from './server';
+
+let server: JobServer;
+let control: ReturnType<typeof controlClient>;
+const publicUrl = 'https://jobs.example.test/';
+
+beforeAll(async () => {
+  server = await startJobServer({ appDir: null, publicUrl });
+  control = controlClient(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await control.reset('demo');
+  await control.clearLog();
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request with a Host header of the caller's choice (fetch sets its own). */
+function send(
+  method: string,
+  pathname: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<Answer> {
+  const url = new URL(pathname, server.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        // A stream answer is judged by its start.
+        if (res.headers['content-type']?.startsWith('text/event-stream')) {
+          res.once('data', () => {
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text });
+            req.destroy();
+          });
+        }
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('Host names the server answers to', () => {
+  const port = () => new URL(server.url).port;
+  it.each([
+    ['127.0.0.1 with its port', () => `127.0.0.1:${port()}`, 200],
+    ['localhost on another port', () => 'localhost:9999', 200],
+    ['[::1]', () => `[::1]:${port()}`, 200],
+    ['the public address', () => 'jobs.example.test', 200],
+    ['a name that resolves here', () => `rebound.attacker.test:${port()}`, 403],
+    ['a look-alike of the public name', () => 'jobs.example.test.attacker.test', 403],
+  ])('control state and request log under %s', async (_name, host, expected) => {
+    for (const route of ['/__control/state', '/__control/requests']) {
+      const answer = await send('GET', route, { Host: host() });
+      expect([route, answer.status]).toEqual([route, expected]);
+      if (expected === 403) expect(answer.text).not.toContain('AuthKey');
+    }
+  });
+
+  it('refuses the relay and a control change under a foreign name, and answers the API as before', async () => {
+    const foreign = { Host: 'rebound.attacker.test' };
+    expect((await send('GET', '/__push/sim-token-1', foreign)).status).toBe(403);
+    const reset = await send(
+      'POST',
+      '/__control/reset',
+      { ...foreign, 'Content-Type': 'application/json' },
+      '{}',
+    );
+    expect(reset.status).toBe(403);
+    // The API checks sessions, not names: a proxy in front may pass any Host.
+    const { userId, password } = demoAccounts.crew;
+    const q = new URLSearchParams({ apikey: '1234567', apisecret: '00000000-0000-4000-8000-000000000000' });
+    q.set('username', userId);
+    q.set('userpassword', password);
+    const signIn = await send('GET', `/api/authtoken?${q.toString()}`, foreign);
+    expect(signIn.status).toBe(200);
+    expect(JSON.parse(signIn.text).AuthKey).not.toBe(0);
+  });
+});
