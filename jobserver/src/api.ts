@@ -201,7 +201,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
       if (named && named.UserID !== c.get('user').ID) {
         throw new HttpError(403, 'A user may revoke only their own sign-in.');
       }
-      if (named) named.revoked = true;
+      if (named) store.revokeSession(named);
       return c.json({ Revoked: named !== undefined });
     }
     const apiKey = requiredQuery(c, 'apikey');
@@ -209,13 +209,26 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     const login = requiredQuery(c, 'username');
     const password = query(c, 'userpassword');
     if (password === undefined) throw badRequest('The query value userpassword is missing.');
-    const refused = (Message: string) =>
-      c.json({ AuthKey: 0, AuthToken: '', User: null, ZeeIdCollection: [], Message });
+    // The address the connection came from: a forwarded-for header is the client's to make up.
+    const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+    const wait = deps.signIns.retryAfter(login, address);
+    if (wait > 0) {
+      // The refusal's own shape, for a client that reads the body whatever the status.
+      const Message = 'Too many failed sign-ins. Try again later.';
+      return c.json({ AuthKey: 0, AuthToken: '', User: null, ZeeIdCollection: [], Message }, 429, {
+        'Retry-After': String(wait),
+      });
+    }
+    const refused = (Message: string) => {
+      deps.signIns.failed(login, address);
+      return c.json({ AuthKey: 0, AuthToken: '', User: null, ZeeIdCollection: [], Message });
+    };
     if (apiKey !== deps.credentials.apiKey || apiSecret !== deps.credentials.apiSecret) {
       return refused('The developer key or secret is not valid.');
     }
     const user = store.checkPassword(login, password);
     if (!user) return refused('The user name or password is incorrect.');
+    deps.signIns.succeeded(login, address);
     const session = store.openSession(user);
     return c.json({
       AuthKey: session.AuthKey,

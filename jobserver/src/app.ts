@@ -210,6 +210,7 @@ function controlRoutes(deps: Deps): Hono<Env> {
     const seed = body.seed ?? 'demo';
     if (!Store.hasSeed(seed)) throw badRequest(`Unknown seed "${seed}".`);
     store.reset(seed);
+    deps.signIns.clear();
     deps.relay.clearQueues();
     await deps.uploads.clear();
     return c.json({ seed });

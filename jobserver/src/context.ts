@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { Faults, LoggedRequest, RequestLog } from './control';
 import type { UploadStore } from './files';
+import type { FailedSignIns } from './limits';
 import type { PushRelay } from './push';
 import type { Store } from './store';
 import type { Account, PostRecord, SessionRecord } from './types';
@@ -22,6 +23,7 @@ export interface Deps {
   uploads: UploadStore;
   log: RequestLog;
   faults: Faults;
+  signIns: FailedSignIns;
   credentials: Credentials;
   mode: Mode;
   appDir: string | null;

@@ -90,3 +90,50 @@ describe('Host names the server answers to', () => {
     expect(JSON.parse(signIn.text).AuthKey).not.toBe(0);
   });
 });
+
+describe('sign-in attempts', () => {
+  const { crew, office } = demoAccounts;
+  const signInAs = (userId: string, password: string) => {
+    const q = new URLSearchParams({
+      apikey: '1234567',
+      apisecret: '00000000-0000-4000-8000-000000000000',
+      username: userId,
+      userpassword: password,
+    });
+    return fetch(new URL(`api/authtoken?${q.toString()}`, server.url));
+  };
+  const accepted = async (response: Response) =>
+    response.status === 200 && ((await response.json()) as { AuthKey: unknown }).AuthKey !== 0;
+
+  it('refuses a user at an address after ten failures, the right password too, until a reset', async () => {
+    const statuses: number[] = [];
+    for (let round = 0; round < 20; round++) {
+      const batch = Array.from({ length: 50 }, (_, i) => signInAs(crew.userId, `wrong-${round}-${i}`));
+      for (const response of await Promise.all(batch)) {
+        statuses.push(response.status);
+        if (response.status === 429) expect(Number(response.headers.get('Retry-After'))).toBeGreaterThan(800);
+        await response.body?.cancel();
+      }
+    }
+    const refusedPastLimit = statuses.filter((s) => s === 429).length;
+    if (process.env.JOBSERVER_MEMORY_REPORT)
+      console.info(`of 1000 wrong passwords, ${refusedPastLimit} got 429`);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(refusedPastLimit).toBe(990);
+
+    const locked = await signInAs(crew.userId.toUpperCase(), crew.password);
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toMatchObject({ AuthKey: 0, AuthToken: '' });
+    // Another user at the same address is not held back.
+    expect(await accepted(await signInAs(office.userId, office.password))).toBe(true);
+    await control.reset();
+    expect(await accepted(await signInAs(crew.userId, crew.password))).toBe(true);
+  });
+
+  it('forgets the failures of a user who then signs in', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 9; i++) expect(await accepted(await signInAs(crew.userId, 'wrong'))).toBe(false);
+      expect(await accepted(await signInAs(crew.userId, crew.password))).toBe(true);
+    }
+  });
+});

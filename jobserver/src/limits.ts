@@ -75,3 +75,68 @@ export function hostName(header: string | undefined): string | undefined {
 export function isLoopbackHost(name: string): boolean {
   return LOOPBACK_NAMES.has(name) || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name);
 }
+
+/** Failed sign-ins of one user from one address before further tries are refused for a while. */
+export const MAX_FAILED_SIGN_INS = 10;
+export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
+export const SIGN_IN_LOCK_MS = 15 * 60_000;
+/** Pairs of user and address remembered at most; the oldest are forgotten first. */
+const MAX_SIGN_IN_ENTRIES = 10_000;
+
+interface Failures {
+  count: number;
+  /** When the first failure still counted happened. */
+  since: number;
+  lockedUntil: number;
+}
+
+/**
+ * Failed sign-ins per user and address. Only failures count, and a success forgets them, so a
+ * client that signs in often (a test suite, a phone restarting) is never held back.
+ */
+export class FailedSignIns {
+  private readonly entries = new Map<string, Failures>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private static key(login: string, address: string): string {
+    return `${login.trim().toLowerCase()}\n${address}`;
+  }
+
+  /** Seconds until this user may try again from this address; 0 when they may now. */
+  retryAfter(login: string, address: string): number {
+    const entry = this.entries.get(FailedSignIns.key(login, address));
+    const left = entry ? entry.lockedUntil - this.now() : 0;
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  failed(login: string, address: string): void {
+    const key = FailedSignIns.key(login, address);
+    const now = this.now();
+    let entry = this.entries.get(key);
+    if (!entry || now - entry.since > FAILED_SIGN_IN_WINDOW_MS)
+      entry = { count: 0, since: now, lockedUntil: 0 };
+    entry.count++;
+    if (entry.count >= MAX_FAILED_SIGN_INS) {
+      entry.lockedUntil = now + SIGN_IN_LOCK_MS;
+      // The next failure after the lock counts from one again, and locks again at the limit.
+      entry.count = 0;
+      entry.since = now + SIGN_IN_LOCK_MS;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    while (this.entries.size > MAX_SIGN_IN_ENTRIES) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+  }
+
+  succeeded(login: string, address: string): void {
+    this.entries.delete(FailedSignIns.key(login, address));
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

@@ -16,6 +16,7 @@ import { UploadStore } from './files';
 import {
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
+  FailedSignIns,
   MAX_CONNECTIONS,
   REQUEST_TIMEOUT_MS,
   TIMEOUT_CHECK_MS,
@@ -23,7 +24,7 @@ import {
   envInt,
 } from './limits';
 import { PushRelay } from './push';
-import { Store } from './store';
+import { MAX_SESSIONS, SESSION_IDLE_MS, Store } from './store';
 import type {
   Account,
   DeviceRecord,
@@ -139,11 +140,16 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
 
   const relay = new PushRelay();
   const deps: Deps = {
-    store: new Store(seed, (token, payload) => relay.send(token, payload)),
+    store: new Store(seed, (token, payload) => relay.send(token, payload), {
+      sessionIdleMs:
+        envInt(process.env, 'JOBSERVER_SESSION_IDLE_HOURS', SESSION_IDLE_MS / 3_600_000) * 3_600_000,
+      maxSessions: envInt(process.env, 'JOBSERVER_MAX_SESSIONS', MAX_SESSIONS),
+    }),
     relay,
     uploads: new UploadStore(uploadDir),
     log: new RequestLog(),
     faults: new Faults(),
+    signIns: new FailedSignIns(),
     credentials: credentialsFromEnv(),
     mode,
     appDir: appDir === null ? null : path.resolve(appDir),

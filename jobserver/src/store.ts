@@ -27,10 +27,27 @@ const PUSH_LOG_LENGTH = 500;
 /** Sends a payload to a push token; true when a device received it at once. */
 export type PushSender = (token: string, payload: unknown) => boolean;
 
+/** A session unused this long is gone: a phone in daily use signs in again only after a long rest. */
+export const SESSION_IDLE_MS = 12 * 3_600_000;
+/** Sessions held at most; past it the one unused longest goes. */
+export const MAX_SESSIONS = 10_000;
+
+export interface StoreOptions {
+  sessionIdleMs?: number;
+  maxSessions?: number;
+  now?: () => number;
+}
+
 export class Store {
   seedName = '';
   data!: SeedData;
+  /** By token, the one used longest ago first. */
   sessions = new Map<string, SessionRecord>();
+  private readonly sessionUsed = new Map<string, number>();
+  private readonly sessionKeys = new Set<number>();
+  private readonly sessionIdleMs: number;
+  private readonly maxSessions: number;
+  private readonly now: () => number;
   devices = new Map<string, DeviceRecord>();
   reviewRequests: ReviewRequestRecord[] = [];
   pushes: PushRecord[] = [];
@@ -41,7 +58,11 @@ export class Store {
   constructor(
     seedName: string,
     private readonly push: PushSender,
+    options: StoreOptions = {},
   ) {
+    this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+    this.maxSessions = options.maxSessions ?? MAX_SESSIONS;
+    this.now = options.now ?? Date.now;
     this.reset(seedName);
   }
 
@@ -56,6 +77,8 @@ export class Store {
     this.seedName = seedName;
     this.data = build(new Date());
     this.sessions.clear();
+    this.sessionUsed.clear();
+    this.sessionKeys.clear();
     this.devices.clear();
     this.reviewRequests = [];
     this.pushes = [];
@@ -87,24 +110,54 @@ export class Store {
   }
 
   openSession(user: Account): SessionRecord {
+    while (this.sessions.size >= this.maxSessions) {
+      const oldest = this.sessions.values().next().value;
+      if (oldest === undefined) break;
+      this.forgetSession(oldest);
+    }
     let key: number;
     do key = randomInt(10_000, 1_000_000);
-    while ([...this.sessions.values()].some((s) => s.AuthKey === key));
+    while (this.sessionKeys.has(key));
     const session: SessionRecord = {
       AuthKey: key,
       AuthToken: randomUUID(),
       UserID: user.ID,
       revoked: false,
-      issued: new Date().toISOString(),
+      issued: new Date(this.now()).toISOString(),
     };
     this.sessions.set(session.AuthToken, session);
+    this.sessionUsed.set(session.AuthToken, this.now());
+    this.sessionKeys.add(key);
     return session;
   }
 
-  /** The live session named by the two credentials, if any. */
+  /**
+   * The live session named by the two credentials, if any; asking for it counts as a use. One
+   * left unused past the idle time is forgotten.
+   */
   session(authKey: string, authToken: string): SessionRecord | undefined {
     const session = this.sessions.get(authToken);
-    return session && !session.revoked && String(session.AuthKey) === authKey.trim() ? session : undefined;
+    if (!session || session.revoked || String(session.AuthKey) !== authKey.trim()) return undefined;
+    const now = this.now();
+    if (now - (this.sessionUsed.get(authToken) ?? 0) > this.sessionIdleMs) {
+      this.forgetSession(session);
+      return undefined;
+    }
+    // Kept in order of use, so the first is always the one to drop when the table is full.
+    this.sessions.delete(authToken);
+    this.sessions.set(authToken, session);
+    this.sessionUsed.set(authToken, now);
+    return session;
+  }
+
+  revokeSession(session: SessionRecord): void {
+    session.revoked = true;
+  }
+
+  private forgetSession(session: SessionRecord): void {
+    this.sessions.delete(session.AuthToken);
+    this.sessionUsed.delete(session.AuthToken);
+    this.sessionKeys.delete(session.AuthKey);
   }
 
   canActFor(user: Account, zee: number): boolean {
