@@ -2,7 +2,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import path from 'node:path';
-import { MAX_UPLOAD_BYTES, apiRoutes } from './api';
+import { MAX_UPLOAD_BYTES, MULTIPART_OVERHEAD, apiRoutes } from './api';
 import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
 import { jsonBody, type Ctx, type Deps, type Env } from './context';
@@ -115,6 +115,11 @@ function untilGone(signal: AbortSignal, limitMs: number): Promise<void> {
   });
 }
 
+const declaredOver = (c: Ctx, maxSize: number) => {
+  const declared = c.req.header('Content-Length');
+  return declared !== undefined && !c.req.header('Transfer-Encoding') && Number(declared) > maxSize;
+};
+
 /**
  * The body limit, with a body whose declared length is over it refused before anything opens it:
  * the limit middleware looks at the body first, which starts reading it in, and a flood of refused
@@ -122,18 +127,17 @@ function untilGone(signal: AbortSignal, limitMs: number): Promise<void> {
  */
 function sizeLimit(maxSize: number): MiddlewareHandler<Env> {
   const limit = bodyLimit({ maxSize, onError: tooLarge });
-  return async (c, next) => {
-    const declared = c.req.header('Content-Length');
-    if (declared !== undefined && !c.req.header('Transfer-Encoding') && Number(declared) > maxSize) {
-      return tooLarge(c);
-    }
-    return limit(c, next);
-  };
+  return async (c, next) => (declaredOver(c, maxSize) ? tooLarge(c) : limit(c, next));
+}
+
+/** An upload's route reads it from the connection itself and counts what arrives as it goes. */
+function declaredSizeLimit(maxSize: number): MiddlewareHandler<Env> {
+  return async (c, next) => (declaredOver(c, maxSize) ? tooLarge(c) : next());
 }
 
 function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
   const jsonLimit = sizeLimit(JSON_LIMIT);
-  const uploadLimit = sizeLimit(MAX_UPLOAD_BYTES + 1024 * 1024);
+  const uploadLimit = declaredSizeLimit(MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD);
 
   return async (c, next) => {
     const url = new URL(c.req.url);
@@ -191,11 +195,15 @@ function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
-function staticFrom(root: () => string, prefix: string): (c: Ctx) => Promise<Response> {
+function staticFrom(
+  root: () => string,
+  prefix: string,
+  serves: (file: string) => boolean = () => true,
+): (c: Ctx) => Promise<Response> {
   return async (c) => {
     const rest = new URL(c.req.url).pathname.slice(prefix.length);
     const file = resolveInside(root(), rest);
-    const answer = file && (await mediaFileResponse(file, c.req.raw));
+    const answer = file && serves(file) && (await mediaFileResponse(file, c.req.raw));
     return answer || c.json({ Message: 'Not found.' }, 404);
   };
 }
@@ -305,7 +313,11 @@ export function createApp(deps: Deps): Hono<Env> {
   );
   app.get(
     '/uploads/*',
-    staticFrom(() => deps.uploads.root, '/uploads/'),
+    staticFrom(
+      () => deps.uploads.root,
+      '/uploads/',
+      (file) => deps.uploads.serves(file),
+    ),
   );
   app.get(
     '/media/*',

@@ -3,7 +3,7 @@
  * open files) or writes (its output) apart from the test that drives it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,8 @@ export interface ChildServer {
   lines(): string[];
   /** Open file descriptors of the process (sockets among them). */
   openFiles(): number;
+  /** The most resident memory the process has held so far, in bytes. */
+  peakResident(): number;
   stop(): void;
 }
 
@@ -45,6 +47,10 @@ export async function startChildServer(env: NodeJS.ProcessEnv = {}): Promise<Chi
     child,
     lines: () => out.split('\n').filter((line) => line.trim() !== ''),
     openFiles: () => readdirSync(`/proc/${child.pid}/fd`).length,
+    peakResident: () => {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) * 1024;
+    },
     stop: () => void child.kill(),
   };
 }

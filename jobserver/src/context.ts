@@ -24,6 +24,8 @@ export interface Deps {
   log: RequestLog;
   faults: Faults;
   signIns: FailedSignIns;
+  /** Uploads read at once; more are answered 503. */
+  maxUploads: number;
   credentials: Credentials;
   mode: Mode;
   appDir: string | null;

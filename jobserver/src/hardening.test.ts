@@ -1,7 +1,10 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../seed/index';
-import { controlClient, startJobServer, type JobServer } from './server';
+import { controlClient, signIn, startJobServer, type JobServer } from './server';
 
 let server: JobServer;
 let control: ReturnType<typeof controlClient>;
@@ -135,5 +138,94 @@ describe('sign-in attempts', () => {
       for (let i = 0; i < 9; i++) expect(await accepted(await signInAs(crew.userId, 'wrong'))).toBe(false);
       expect(await accepted(await signInAs(crew.userId, crew.password))).toBe(true);
     }
+  });
+});
+
+describe('uploads in flight', () => {
+  let small: JobServer;
+  let uploadDir: string;
+  beforeAll(async () => {
+    uploadDir = await mkdtemp(path.join(tmpdir(), 'jobserver-hardening-'));
+    small = await startJobServer({ appDir: null, uploadDir, maxUploads: 1 });
+  });
+  afterAll(async () => {
+    await small.close();
+    await rm(uploadDir, { recursive: true, force: true });
+  });
+
+  const head =
+    '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  const tail = '\r\n--x--\r\n';
+
+  /** An upload whose body is sent in two halves, the second when the caller says so. */
+  function openUpload(headers: Record<string, string>) {
+    const url = new URL('api/jobtimeline/fileupload', small.url);
+    const content = Buffer.concat([
+      Buffer.from(head),
+      Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]),
+      Buffer.from(tail),
+    ]);
+    let req!: ReturnType<typeof request>;
+    const answer = new Promise<{ status: number; retryAfter?: string; body: string }>((resolve, reject) => {
+      req = request(
+        url,
+        {
+          method: 'POST',
+          agent: false,
+          headers: {
+            ...headers,
+            'Content-Type': 'multipart/form-data; boundary=x',
+            'Content-Length': String(content.length),
+          },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, body }),
+          );
+        },
+      );
+      req.on('error', reject);
+    });
+    req.write(content.subarray(0, head.length + 3));
+    return { answer, finish: () => req.end(content.subarray(head.length + 3)), hangUp: () => req.destroy() };
+  }
+
+  const incomingFiles = async () => {
+    const inside = await readdir(path.join(uploadDir, '.incoming')).catch(() => []);
+    return inside.length;
+  };
+
+  it('asks an upload past the cap to come back, and takes the next one once a slot is free', async () => {
+    const crew = await signIn(small.url, demoAccounts.crew.userId, demoAccounts.crew.password);
+    const first = openUpload(crew.headers);
+    await vi.waitFor(async () => expect(await incomingFiles()).toBe(1));
+    const second = openUpload(crew.headers);
+    expect(await second.answer).toMatchObject({ status: 503, retryAfter: '5' });
+    first.finish();
+    const taken = await first.answer;
+    expect(taken.status).toBe(200);
+    const served = await fetch(
+      (JSON.parse(taken.body) as { Location: string }).Location.replace(/^https?:\/\/[^/]+\//, small.url),
+    );
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
+
+    // A sender that hangs up mid-file leaves nothing behind and frees its slot.
+    const dropped = openUpload(crew.headers);
+    dropped.answer.catch(() => undefined);
+    await vi.waitFor(async () => expect(await incomingFiles()).toBe(1));
+    dropped.hangUp();
+    await vi.waitFor(async () => expect(await incomingFiles()).toBe(0));
+    const third = openUpload(crew.headers);
+    third.finish();
+    expect((await third.answer).status).toBe(200);
+    // What is still arriving is never served.
+    const partial = openUpload(crew.headers);
+    await vi.waitFor(async () => expect(await incomingFiles()).toBe(1));
+    const [name] = await readdir(path.join(uploadDir, '.incoming'));
+    expect((await fetch(new URL(`uploads/.incoming/${name}`, small.url))).status).toBe(404);
+    partial.finish();
+    expect((await partial.answer).status).toBe(200);
   });
 });

@@ -9,6 +9,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
+import { MAX_UPLOADS_IN_FLIGHT } from './api';
 import { createApp } from './app';
 import { Faults, RequestLog, type ActiveFault, type FaultRule, type LoggedRequest } from './control';
 import type { Credentials, Deps, Mode } from './context';
@@ -69,6 +70,8 @@ export interface JobServerOptions {
   allowedOrigins?: string[];
   /** Open connections held at most; JOBSERVER_MAX_CONNECTIONS, else 1000. */
   maxConnections?: number;
+  /** Uploads read at once, past which one is answered 503; JOBSERVER_MAX_UPLOADS, else 20. */
+  maxUploads?: number;
 }
 
 export interface JobServer {
@@ -150,6 +153,7 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
     log: new RequestLog(),
     faults: new Faults(),
     signIns: new FailedSignIns(),
+    maxUploads: options.maxUploads ?? envInt(process.env, 'JOBSERVER_MAX_UPLOADS', MAX_UPLOADS_IN_FLIGHT),
     credentials: credentialsFromEnv(),
     mode,
     appDir: appDir === null ? null : path.resolve(appDir),
