@@ -253,7 +253,12 @@ export function apiRoutes(deps: Deps): Hono<Env> {
   api.post('/device', async (c) => {
     const body = deviceRegistration(await jsonBody(c), 'body');
     checkApp(body.app);
-    const device = store.registerDevice(body.deviceToken, body.app, c.get('user').ID);
+    const device = store.registerDevice(
+      body.deviceToken,
+      body.app,
+      c.get('user').ID,
+      c.get('session').AuthToken,
+    );
     return c.json(device.RegistrationID);
   });
 
@@ -264,7 +269,13 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     if (!device) throw new HttpError(404, `There is no registration ${body.RegistrationID}.`);
     if (device.createdBy !== c.get('user').ID)
       throw new HttpError(403, 'The registration belongs to another user.');
-    store.linkDevice(device, c.get('user').ID, body.DevicePlatform, body.DeviceToken);
+    store.linkDevice(
+      device,
+      c.get('user').ID,
+      body.DevicePlatform,
+      body.DeviceToken,
+      c.get('session').AuthToken,
+    );
     return c.json({ RegistrationID: device.RegistrationID, DevicePlatform: device.DevicePlatform });
   });
 
@@ -277,7 +288,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     if (device.createdBy !== me && device.UserID !== me) {
       throw new HttpError(403, 'The registration belongs to another user.');
     }
-    store.devices.delete(registrationId);
+    store.dropDevice(registrationId);
     return c.json({ Deleted: true });
   });
 

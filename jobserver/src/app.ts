@@ -5,7 +5,7 @@ import path from 'node:path';
 import { MAX_UPLOAD_BYTES, MULTIPART_OVERHEAD, apiRoutes } from './api';
 import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
-import { jsonBody, type Ctx, type Deps, type Env } from './context';
+import { jsonBody, query, type Ctx, type Deps, type Env } from './context';
 import { fileResponse, mediaFileResponse, resolveInside } from './files';
 import { hostName, isLoopbackHost } from './limits';
 import { faviconResponse, portalRoutes } from './portal';
@@ -299,7 +299,14 @@ export function createApp(deps: Deps): Hono<Env> {
   app.route('/api', apiRoutes(deps));
   app.route('/review', reviewRoutes(deps));
 
-  app.get('/__push/:token', (c) => deps.relay.stream(c.req.param('token')));
+  // A device listens signed in, with the session that registered its token: in the headers, or
+  // in the query where the listener cannot set headers (a browser's EventSource).
+  app.get('/__push/:token', (c) => {
+    const credential = (name: string) => c.req.header(name) ?? query(c, name) ?? '';
+    const session = deps.store.session(credential('AuthKey'), credential('AuthToken'));
+    if (!session) return c.json({ Message: 'Authorization has been denied for this request.' }, 401);
+    return deps.relay.stream(c.req.param('token'), session.AuthToken);
+  });
 
   if (deps.mode === 'demo' || deps.mode === 'test') app.route('/__control', controlRoutes(deps));
   else app.all('/__control/*', (c) => c.json({ Message: 'Not found.' }, 404));

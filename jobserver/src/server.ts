@@ -144,6 +144,8 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   const relay = new PushRelay();
   const deps: Deps = {
     store: new Store(seed, (token, payload) => relay.send(token, payload), {
+      registered: (token) => relay.flush(token),
+      sessionEnded: (session) => relay.endSession(session),
       sessionIdleMs:
         envInt(process.env, 'JOBSERVER_SESSION_IDLE_HOURS', SESSION_IDLE_MS / 3_600_000) * 3_600_000,
       maxSessions: envInt(process.env, 'JOBSERVER_MAX_SESSIONS', MAX_SESSIONS),
@@ -164,6 +166,7 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
     allowedOrigins: new Set(),
     ownHosts: new Set(),
   };
+  relay.mayReceive = (token, session) => deps.store.mayReceive(token, session);
   const app = createApp(deps);
   const host = options.host ?? '127.0.0.1';
 
@@ -304,21 +307,31 @@ export interface PushStream {
   messages: unknown[];
   /** Resolves with the next message (or one already waiting), rejects after the time limit. */
   next(timeoutMs?: number): Promise<unknown>;
+  /** Resolves when the server has ended the stream (or it was closed). */
+  ended: Promise<void>;
   close(): void;
 }
 
-/** Listens on the push relay as a device with this token would. */
-export async function openPushStream(url: string, token: string): Promise<PushStream> {
+/**
+ * Listens on the push relay as a device with this token would, signed in as `who` (the session
+ * that registered the token is the one its messages go to).
+ */
+export async function openPushStream(
+  url: string,
+  token: string,
+  who: Pick<SignedIn, 'headers'>,
+): Promise<PushStream> {
   const controller = new AbortController();
   const response = await fetch(new URL(`__push/${encodeURIComponent(token)}`, url), {
     signal: controller.signal,
+    headers: who.headers,
   });
   if (!response.ok || !response.body) throw new Error(`push stream: ${response.status}`);
   const messages: unknown[] = [];
   let taken = 0;
   const waiters: (() => void)[] = [];
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  void (async () => {
+  const ended = (async () => {
     let buffer = '';
     try {
       for (;;) {
@@ -346,6 +359,7 @@ export async function openPushStream(url: string, token: string): Promise<PushSt
   })();
   return {
     messages,
+    ended,
     async next(timeoutMs = 2000) {
       const deadline = Date.now() + timeoutMs;
       while (taken >= messages.length) {
