@@ -291,10 +291,11 @@ describe('without a network', () => {
 });
 
 describe('push relay', () => {
-  it('the simulated phone listens at the relay under its current token', async () => {
+  it('the simulated phone listens at the relay under its current token, signed in', async () => {
     const page = browser.page();
     const device = sim(page);
-    await openApp(page, { store: {} });
+    // The relay hands a device's messages only to the session that registered its token.
+    await openApp(page, { store: await signedIn() });
     const token = `e2e-relay-${Date.now()}`;
     const delivered = async (to: string): Promise<boolean> => {
       for (let i = 0; i < 50; i++) {

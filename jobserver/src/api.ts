@@ -13,7 +13,8 @@ import {
   type Deps,
   type Env,
 } from './context';
-import { MEDIA_SNIFF_BYTES, mediaType } from './files';
+import { mediaType } from './files';
+import { receiveUpload, type ReceivedUpload } from './multipart';
 import { APP_ID, ETA_FORM } from './store';
 import { isKnownLanguage, languages, translate } from './translate';
 import type { Account, JobRecord, PostRecord } from './types';
@@ -35,7 +36,14 @@ import {
 } from './validate';
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** Room for the part headers and boundaries around a file at the limit. */
+export const MULTIPART_OVERHEAD = 1024 * 1024;
+/** Uploads read at once; past it a sender is told to try again. */
+export const MAX_UPLOADS_IN_FLIGHT = 20;
+const UPLOAD_RETRY_AFTER_S = 5;
 const MAX_TEXT = 10_000;
+type ReceivedFile = NonNullable<ReceivedUpload['file']>;
+
 const UNAUTHORIZED = 'Authorization has been denied for this request.';
 
 const text: Check<string> = (value, name) => {
@@ -201,7 +209,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
       if (named && named.UserID !== c.get('user').ID) {
         throw new HttpError(403, 'A user may revoke only their own sign-in.');
       }
-      if (named) named.revoked = true;
+      if (named) store.revokeSession(named);
       return c.json({ Revoked: named !== undefined });
     }
     const apiKey = requiredQuery(c, 'apikey');
@@ -209,13 +217,26 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     const login = requiredQuery(c, 'username');
     const password = query(c, 'userpassword');
     if (password === undefined) throw badRequest('The query value userpassword is missing.');
-    const refused = (Message: string) =>
-      c.json({ AuthKey: 0, AuthToken: '', User: null, ZeeIdCollection: [], Message });
+    // The address the connection came from: a forwarded-for header is the client's to make up.
+    const address = c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+    const wait = deps.signIns.retryAfter(login, address);
+    if (wait > 0) {
+      // The refusal's own shape, for a client that reads the body whatever the status.
+      const Message = 'Too many failed sign-ins. Try again later.';
+      return c.json({ AuthKey: 0, AuthToken: '', User: null, ZeeIdCollection: [], Message }, 429, {
+        'Retry-After': String(wait),
+      });
+    }
+    const refused = (Message: string) => {
+      deps.signIns.failed(login, address);
+      return c.json({ AuthKey: 0, AuthToken: '', User: null, ZeeIdCollection: [], Message });
+    };
     if (apiKey !== deps.credentials.apiKey || apiSecret !== deps.credentials.apiSecret) {
       return refused('The developer key or secret is not valid.');
     }
     const user = store.checkPassword(login, password);
     if (!user) return refused('The user name or password is incorrect.');
+    deps.signIns.succeeded(login, address);
     const session = store.openSession(user);
     return c.json({
       AuthKey: session.AuthKey,
@@ -232,7 +253,12 @@ export function apiRoutes(deps: Deps): Hono<Env> {
   api.post('/device', async (c) => {
     const body = deviceRegistration(await jsonBody(c), 'body');
     checkApp(body.app);
-    const device = store.registerDevice(body.deviceToken, body.app, c.get('user').ID);
+    const device = store.registerDevice(
+      body.deviceToken,
+      body.app,
+      c.get('user').ID,
+      c.get('session').AuthToken,
+    );
     return c.json(device.RegistrationID);
   });
 
@@ -243,7 +269,13 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     if (!device) throw new HttpError(404, `There is no registration ${body.RegistrationID}.`);
     if (device.createdBy !== c.get('user').ID)
       throw new HttpError(403, 'The registration belongs to another user.');
-    store.linkDevice(device, c.get('user').ID, body.DevicePlatform, body.DeviceToken);
+    store.linkDevice(
+      device,
+      c.get('user').ID,
+      body.DevicePlatform,
+      body.DeviceToken,
+      c.get('session').AuthToken,
+    );
     return c.json({ RegistrationID: device.RegistrationID, DevicePlatform: device.DevicePlatform });
   });
 
@@ -256,7 +288,7 @@ export function apiRoutes(deps: Deps): Hono<Env> {
     if (device.createdBy !== me && device.UserID !== me) {
       throw new HttpError(403, 'The registration belongs to another user.');
     }
-    store.devices.delete(registrationId);
+    store.dropDevice(registrationId);
     return c.json({ Deleted: true });
   });
 
@@ -395,54 +427,75 @@ export function apiRoutes(deps: Deps): Hono<Env> {
 
   api.get('/translate/languages', (c) => c.json(JSON.stringify(languages)));
 
-  // Media uploads.
-  const uploadedFile = async (c: Ctx): Promise<File> => {
+  // Media uploads, read as they arrive, straight to disk, and only so many at once.
+  let uploadsInFlight = 0;
+  const receivedFile = async (c: Ctx, receive: (file: ReceivedFile) => Promise<Response>) => {
     const type = c.req.header('Content-Type') ?? '';
     if (!type.toLowerCase().startsWith('multipart/form-data')) {
       throw badRequest('A multipart/form-data body with a "file" field is expected.');
     }
-    let form: Record<string, string | File | (string | File)[]>;
+    if (uploadsInFlight >= deps.maxUploads) {
+      // The body is never read, so the connection cannot carry another request.
+      return c.json({ Message: 'Too many uploads at once. Try again shortly.' }, 503, {
+        'Retry-After': String(UPLOAD_RETRY_AFTER_S),
+        Connection: 'close',
+      });
+    }
+    const incoming = c.env?.incoming;
+    if (!incoming) throw new HttpError(500, 'The upload cannot be read here.');
+    uploadsInFlight++;
+    let upload: ReceivedUpload | undefined;
     try {
-      form = await c.req.parseBody({ all: true });
-    } catch {
-      throw badRequest('The multipart body could not be read.');
-    }
-    const field = form.file;
-    const file = Array.isArray(field) ? field[0] : field;
-    if (!(file instanceof File)) throw badRequest('The multipart body has no "file" field holding a file.');
-    if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The file is larger than 50 MB.');
-    const logged = c.get('logged');
-    if (logged) deps.log.attachForm(logged, form);
-    // What a file is comes from its bytes, never from its name or the type the client claims.
-    if (!mediaType(new Uint8Array(await file.slice(0, MEDIA_SNIFF_BYTES).arrayBuffer()))) {
-      throw new HttpError(
-        415,
-        'Only pictures (JPEG, PNG, GIF, WebP, HEIC) and videos (MP4, MOV, WebM) are taken.',
+      upload = await receiveUpload(
+        incoming,
+        deps.uploads.incomingDir,
+        MAX_UPLOAD_BYTES,
+        MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD,
       );
+      const logged = c.get('logged');
+      if (logged) deps.log.attachParts(logged, upload.files, upload.fields);
+      const file = upload.file;
+      if (!file) throw badRequest('The multipart body has no "file" field holding a file.');
+      // What a file is comes from its bytes, never from its name or the type the client claims.
+      if (!mediaType(file.head)) {
+        throw new HttpError(
+          415,
+          'Only pictures (JPEG, PNG, GIF, WebP, HEIC) and videos (MP4, MOV, WebM) are taken.',
+        );
+      }
+      return await receive(file);
+    } catch (error) {
+      // The rest of a refused body is not read: close the connection after the answer.
+      if (error instanceof HttpError) c.header('Connection', 'close');
+      throw error;
+    } finally {
+      uploadsInFlight--;
+      await upload?.discard();
     }
-    return file;
   };
 
-  api.post('/jobtimeline/fileupload', async (c) => {
-    const file = await uploadedFile(c);
-    const stored = await deps.uploads.save(file);
-    return c.json({ Location: `${deps.publicBase}/uploads/${stored}` });
-  });
+  api.post('/jobtimeline/fileupload', (c) =>
+    receivedFile(c, async (file) => {
+      const stored = await deps.uploads.keep(file.path, file.name);
+      return c.json({ Location: `${deps.publicBase}/uploads/${stored}` });
+    }),
+  );
 
   api.post('/jobtimeline/videoupload', async (c) => {
     const post = postOf(c, queryId(c, 'id'));
     if (post.PostTypeID !== 3) throw badRequest(`Post ${post.ID} is not a video post.`);
-    const file = await uploadedFile(c);
-    const address = `/uploads/${await deps.uploads.save(file)}`;
-    // No transcoding here: every rendition is the file as uploaded.
-    post.VideoUrlHLS = address;
-    post.VideoUrlSD = address;
-    post.VideoUrlMobile = address;
-    const answer = withAbsoluteMedia(post, deps.publicBase);
-    return c.json({
-      VideoUrlHLS: answer.VideoUrlHLS,
-      VideoUrlSD: answer.VideoUrlSD,
-      VideoUrlMobile: answer.VideoUrlMobile,
+    return receivedFile(c, async (file) => {
+      const address = `/uploads/${await deps.uploads.keep(file.path, file.name)}`;
+      // No transcoding here: every rendition is the file as uploaded.
+      post.VideoUrlHLS = address;
+      post.VideoUrlSD = address;
+      post.VideoUrlMobile = address;
+      const answer = withAbsoluteMedia(post, deps.publicBase);
+      return c.json({
+        VideoUrlHLS: answer.VideoUrlHLS,
+        VideoUrlSD: answer.VideoUrlSD,
+        VideoUrlMobile: answer.VideoUrlMobile,
+      });
     });
   });
 

@@ -2,11 +2,12 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import path from 'node:path';
-import { MAX_UPLOAD_BYTES, apiRoutes } from './api';
+import { MAX_UPLOAD_BYTES, MULTIPART_OVERHEAD, apiRoutes } from './api';
 import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
-import { jsonBody, type Ctx, type Deps, type Env } from './context';
+import { jsonBody, query, type Ctx, type Deps, type Env } from './context';
 import { fileResponse, mediaFileResponse, resolveInside } from './files';
+import { hostName, isLoopbackHost } from './limits';
 import { faviconResponse, portalRoutes } from './portal';
 import { reviewRoutes } from './review';
 import { Store } from './store';
@@ -21,6 +22,8 @@ const LOGGED_PATHS = /^\/(api|review|__push|uploads|media)(\/|$)/;
 /** What the app's pages call; other origins' pages may not. */
 const APP_CALLED_PATHS = LOGGED_PATHS;
 const CONTROL_PATHS = /^\/__control(\/|$)/;
+/** What only this machine's own names may reach: the control surface, its log, the push relay. */
+const HOST_CHECKED_PATHS = /^\/(__control|__push)(\/|$)/;
 
 const ALLOWED_HEADERS = 'AuthKey, AuthToken, Content-Type';
 
@@ -70,6 +73,29 @@ function originCheck(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
+/** Whether a failure is the sender's connection closing before its request was read. */
+function senderGone(c: Ctx, error: unknown): boolean {
+  if (c.req.raw.signal.aborted || c.env?.incoming?.destroyed) return true;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || message === 'aborted';
+}
+
+/**
+ * The control surface, its request log and the push relay answer only under the server's own
+ * names. A page under any other name, made to resolve to this machine (DNS rebinding), is same-
+ * origin with it as far as its browser knows, so the Origin check alone does not keep it out.
+ */
+function hostCheck(deps: Deps): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    if (!HOST_CHECKED_PATHS.test(new URL(c.req.url).pathname)) return next();
+    const name = hostName(c.req.header('Host'));
+    if (name === undefined || (!isLoopbackHost(name) && !deps.ownHosts.has(name))) {
+      return c.json({ Message: 'Requests for this host name are not accepted.' }, 403);
+    }
+    return next();
+  };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long a hanging fault holds a request whose sender never gives up. */
@@ -89,6 +115,11 @@ function untilGone(signal: AbortSignal, limitMs: number): Promise<void> {
   });
 }
 
+const declaredOver = (c: Ctx, maxSize: number) => {
+  const declared = c.req.header('Content-Length');
+  return declared !== undefined && !c.req.header('Transfer-Encoding') && Number(declared) > maxSize;
+};
+
 /**
  * The body limit, with a body whose declared length is over it refused before anything opens it:
  * the limit middleware looks at the body first, which starts reading it in, and a flood of refused
@@ -96,18 +127,17 @@ function untilGone(signal: AbortSignal, limitMs: number): Promise<void> {
  */
 function sizeLimit(maxSize: number): MiddlewareHandler<Env> {
   const limit = bodyLimit({ maxSize, onError: tooLarge });
-  return async (c, next) => {
-    const declared = c.req.header('Content-Length');
-    if (declared !== undefined && !c.req.header('Transfer-Encoding') && Number(declared) > maxSize) {
-      return tooLarge(c);
-    }
-    return limit(c, next);
-  };
+  return async (c, next) => (declaredOver(c, maxSize) ? tooLarge(c) : limit(c, next));
+}
+
+/** An upload's route reads it from the connection itself and counts what arrives as it goes. */
+function declaredSizeLimit(maxSize: number): MiddlewareHandler<Env> {
+  return async (c, next) => (declaredOver(c, maxSize) ? tooLarge(c) : next());
 }
 
 function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
   const jsonLimit = sizeLimit(JSON_LIMIT);
-  const uploadLimit = sizeLimit(MAX_UPLOAD_BYTES + 1024 * 1024);
+  const uploadLimit = declaredSizeLimit(MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD);
 
   return async (c, next) => {
     const url = new URL(c.req.url);
@@ -165,11 +195,15 @@ function logAndFaults(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
-function staticFrom(root: () => string, prefix: string): (c: Ctx) => Promise<Response> {
+function staticFrom(
+  root: () => string,
+  prefix: string,
+  serves: (file: string) => boolean = () => true,
+): (c: Ctx) => Promise<Response> {
   return async (c) => {
     const rest = new URL(c.req.url).pathname.slice(prefix.length);
     const file = resolveInside(root(), rest);
-    const answer = file && (await mediaFileResponse(file, c.req.raw));
+    const answer = file && serves(file) && (await mediaFileResponse(file, c.req.raw));
     return answer || c.json({ Message: 'Not found.' }, 404);
   };
 }
@@ -184,6 +218,7 @@ function controlRoutes(deps: Deps): Hono<Env> {
     const seed = body.seed ?? 'demo';
     if (!Store.hasSeed(seed)) throw badRequest(`Unknown seed "${seed}".`);
     store.reset(seed);
+    deps.signIns.clear();
     deps.relay.clearQueues();
     await deps.uploads.clear();
     return c.json({ seed });
@@ -246,11 +281,15 @@ export function createApp(deps: Deps): Hono<Env> {
   app.onError((error, c) => {
     if (error instanceof HttpError) return c.json({ Message: error.message }, error.status as 400);
     if (error instanceof SyntaxError) return c.json({ Message: 'The request body is not valid JSON.' }, 400);
+    // A sender that went away mid-body is nothing to report: nobody reads the answer, and a
+    // trace for each would bury everything else the server writes.
+    if (senderGone(c, error)) return c.json({ Message: 'The request was not received whole.' }, 400);
     console.error('jobserver: unexpected failure', error);
     return c.json({ Message: 'An error has occurred.' }, 500);
   });
   app.notFound((c) => c.json({ Message: 'Not found.' }, 404));
 
+  app.use('*', hostCheck(deps));
   app.use('*', originCheck(deps));
   app.use('*', compression());
   app.use('*', logAndFaults(deps));
@@ -260,7 +299,14 @@ export function createApp(deps: Deps): Hono<Env> {
   app.route('/api', apiRoutes(deps));
   app.route('/review', reviewRoutes(deps));
 
-  app.get('/__push/:token', (c) => deps.relay.stream(c.req.param('token')));
+  // A device listens signed in, with the session that registered its token: in the headers, or
+  // in the query where the listener cannot set headers (a browser's EventSource).
+  app.get('/__push/:token', (c) => {
+    const credential = (name: string) => c.req.header(name) ?? query(c, name) ?? '';
+    const session = deps.store.session(credential('AuthKey'), credential('AuthToken'));
+    if (!session) return c.json({ Message: 'Authorization has been denied for this request.' }, 401);
+    return deps.relay.stream(c.req.param('token'), session.AuthToken);
+  });
 
   if (deps.mode === 'demo' || deps.mode === 'test') app.route('/__control', controlRoutes(deps));
   else app.all('/__control/*', (c) => c.json({ Message: 'Not found.' }, 404));
@@ -274,7 +320,11 @@ export function createApp(deps: Deps): Hono<Env> {
   );
   app.get(
     '/uploads/*',
-    staticFrom(() => deps.uploads.root, '/uploads/'),
+    staticFrom(
+      () => deps.uploads.root,
+      '/uploads/',
+      (file) => deps.uploads.serves(file),
+    ),
   );
   app.get(
     '/media/*',

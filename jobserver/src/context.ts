@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { Faults, LoggedRequest, RequestLog } from './control';
 import type { UploadStore } from './files';
+import type { FailedSignIns } from './limits';
 import type { PushRelay } from './push';
 import type { Store } from './store';
 import type { Account, PostRecord, SessionRecord } from './types';
@@ -22,6 +23,9 @@ export interface Deps {
   uploads: UploadStore;
   log: RequestLog;
   faults: Faults;
+  signIns: FailedSignIns;
+  /** Uploads read at once; more are answered 503. */
+  maxUploads: number;
   credentials: Credentials;
   mode: Mode;
   appDir: string | null;
@@ -35,6 +39,11 @@ export interface Deps {
   ownOrigins: Set<string>;
   /** Origins the app is served from, whose pages may call the API; the own origins among them. */
   allowedOrigins: Set<string>;
+  /**
+   * Host names (no port) the server's own surfaces answer to besides the loopback ones: those of
+   * its own origins. A page of another name that resolves to this machine gets nothing from them.
+   */
+  ownHosts: Set<string>;
 }
 
 export interface Env {

@@ -268,23 +268,16 @@ export class RequestLog {
   }
 
   /** Describes a multipart body by its parts; a file's content is never kept. */
-  attachForm(entry: LoggedRequest, form: Record<string, string | File | (string | File)[]>): void {
-    entry.files = [];
+  attachParts(entry: LoggedRequest, files: LoggedFile[], fields: Record<string, string>): void {
+    entry.files = files.slice(0, FORM_PARTS_LIMIT).map((file) => ({
+      field: excerpt(file.field, FIELD_LIMIT),
+      name: excerpt(file.name, FIELD_LIMIT),
+      type: excerpt(file.type, FIELD_LIMIT),
+      size: file.size,
+    }));
     entry.fields = {};
-    for (const [name, value] of Object.entries(form).slice(0, FORM_PARTS_LIMIT)) {
-      for (const v of (Array.isArray(value) ? value : [value]).slice(0, FORM_PARTS_LIMIT)) {
-        const field = excerpt(name, FIELD_LIMIT);
-        if (typeof v === 'string') entry.fields[field] = excerpt(v, FIELD_LIMIT);
-        else {
-          const { size } = v;
-          entry.files.push({
-            field,
-            name: excerpt(v.name, FIELD_LIMIT),
-            type: excerpt(v.type, FIELD_LIMIT),
-            size,
-          });
-        }
-      }
+    for (const [name, value] of Object.entries(fields).slice(0, FORM_PARTS_LIMIT)) {
+      entry.fields[excerpt(name, FIELD_LIMIT)] = excerpt(value, FIELD_LIMIT);
     }
     this.measure(entry);
   }

@@ -1,6 +1,6 @@
 /** Serving files from a folder, and keeping uploaded files, without letting a name leave the folder. */
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -180,16 +180,33 @@ export async function fileResponse(
   return new Response(stream, { status, headers });
 }
 
+const INCOMING = '.incoming';
+
 /** Uploaded files: each in a folder of its own, so the client's file name is kept as it was sent. */
 export class UploadStore {
-  constructor(readonly root: string) {}
+  /**
+   * Where uploads are written while they arrive: inside the root, so that keeping one is a
+   * rename, under a name that no address reaches (see `serves`).
+   */
+  readonly incomingDir: string;
 
-  async save(file: File): Promise<string> {
+  constructor(readonly root: string) {
+    this.incomingDir = path.join(root, INCOMING);
+  }
+
+  /** Moves a received file in under the client's (cleaned) name; answers its path under the root. */
+  async keep(received: string, clientName: string): Promise<string> {
     const folder = randomBytes(8).toString('hex');
-    const name = safeBaseName(file.name);
+    const name = safeBaseName(clientName);
     await mkdir(path.join(this.root, folder), { recursive: true });
-    await writeFile(path.join(this.root, folder, name), Buffer.from(await file.arrayBuffer()));
+    await rename(received, path.join(this.root, folder, name));
     return `${folder}/${name}`;
+  }
+
+  /** Whether a file under the root is a kept upload, not one still arriving. */
+  serves(file: string): boolean {
+    const inside = path.relative(this.incomingDir, file);
+    return inside.startsWith('..') || path.isAbsolute(inside);
   }
 
   async clear(): Promise<void> {

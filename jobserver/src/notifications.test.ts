@@ -36,9 +36,11 @@ async function call(who: SignedIn, method: string, path: string, body?: unknown)
   return response.json();
 }
 
-/** Signs the account in and registers a phone for it, as the app does; returns its push stream. */
-async function phone(account: keyof typeof demoAccounts, token: string, platform: 'gcm' | 'apns' = 'gcm') {
-  const who = await signIn(server.url, demoAccounts[account].userId, demoAccounts[account].password);
+const signedIn = (account: keyof typeof demoAccounts) =>
+  signIn(server.url, demoAccounts[account].userId, demoAccounts[account].password);
+
+/** Registers the token for the signed-in user, as the app does (both steps). */
+async function register(who: SignedIn, token: string, platform: 'gcm' | 'apns' = 'gcm') {
   const id = (await call(who, 'POST', 'api/device', { deviceToken: token, app: 'vozuvoriv' })) as string;
   await call(who, 'PUT', 'api/device', {
     app: 'vozuvoriv',
@@ -46,9 +48,19 @@ async function phone(account: keyof typeof demoAccounts, token: string, platform
     DeviceToken: token,
     RegistrationID: id,
   });
-  const stream = await openPushStream(server.url, token);
+}
+
+async function listen(token: string, who: SignedIn): Promise<PushStream> {
+  const stream = await openPushStream(server.url, token, who);
   streams.push(stream);
-  return { who, stream };
+  return stream;
+}
+
+/** Signs the account in and registers a phone for it, as the app does; returns its push stream. */
+async function phone(account: keyof typeof demoAccounts, token: string, platform: 'gcm' | 'apns' = 'gcm') {
+  const who = await signedIn(account);
+  await register(who, token, platform);
+  return { who, stream: await listen(token, who) };
 }
 
 const unreadOf = async (who: SignedIn) =>
@@ -190,11 +202,55 @@ describe('notifications and push messages', () => {
 
 describe('push relay', () => {
   it('keeps a message for a device that is not listening and delivers it when it connects', async () => {
+    const crew = await signedIn('crew');
+    await register(crew, 'sleeping-phone');
     expect(await control.push('sleeping-phone', { message: 'hello' })).toEqual({ delivered: false });
-    const stream = await openPushStream(server.url, 'sleeping-phone');
-    streams.push(stream);
+    const stream = await listen('sleeping-phone', crew);
     expect(await stream.next()).toEqual({ message: 'hello' });
     expect(await control.push('sleeping-phone', { message: 'again' })).toEqual({ delivered: true });
     expect(await stream.next()).toEqual({ message: 'again' });
+  });
+
+  it('serves a device only to the session that registered it', async () => {
+    const crew = await signedIn('crew');
+    await register(crew, 'crew-phone');
+    expect(await control.push('crew-phone', { message: 'Alarm code 9911' })).toEqual({ delivered: false });
+
+    const relay = new URL('__push/crew-phone', server.url);
+    const refused = await Promise.all([
+      fetch(relay),
+      fetch(relay, { headers: { AuthKey: crew.headers.AuthKey, AuthToken: 'not-the-token' } }),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([401, 401]);
+    // Another session, even of the same user, is handed nothing and takes nothing away.
+    for (const other of [await signedIn('office'), await signedIn('crew')]) {
+      const stranger = await listen('crew-phone', other);
+      await expect(stranger.next(300)).rejects.toThrow();
+    }
+    const owner = await listen('crew-phone', crew);
+    expect(await owner.next()).toEqual({ message: 'Alarm code 9911' });
+  });
+
+  it('hands a waiting message over once the listening session registers the token', async () => {
+    // A phone listens with its stored session first and registers a moment later.
+    const crew = await signedIn('crew');
+    const stream = await listen('late-phone', crew);
+    expect(await control.push('late-phone', { message: 'early' })).toEqual({ delivered: false });
+    await register(crew, 'late-phone');
+    expect(await stream.next()).toEqual({ message: 'early' });
+  });
+
+  it('ends the stream of a session that signs out, and refuses it afterwards', async () => {
+    const { who, stream } = await phone('crew', 'leaving-phone');
+    const q = new URLSearchParams({
+      authKey: who.headers.AuthKey,
+      authToken: who.headers.AuthToken,
+      revoke: 'true',
+    });
+    await call(who, 'GET', `api/authtoken?${q.toString()}`);
+    await expect(stream.ended).resolves.toBeUndefined();
+    expect(await control.push('leaving-phone', { message: 'after' })).toEqual({ delivered: false });
+    const again = await fetch(new URL(`__push/leaving-phone?${q.toString()}`, server.url));
+    expect(again.status).toBe(401);
   });
 });

@@ -9,12 +9,23 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
+import { MAX_UPLOADS_IN_FLIGHT } from './api';
 import { createApp } from './app';
 import { Faults, RequestLog, type ActiveFault, type FaultRule, type LoggedRequest } from './control';
 import type { Credentials, Deps, Mode } from './context';
 import { UploadStore } from './files';
+import {
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  FailedSignIns,
+  MAX_CONNECTIONS,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_MS,
+  capConnections,
+  envInt,
+} from './limits';
 import { PushRelay } from './push';
-import { Store } from './store';
+import { MAX_SESSIONS, SESSION_IDLE_MS, Store } from './store';
 import type {
   Account,
   DeviceRecord,
@@ -57,6 +68,10 @@ export interface JobServerOptions {
   publicUrl?: string;
   /** Origins besides the server's own whose pages may call the API; JOBSERVER_ALLOWED_ORIGINS adds more. */
   allowedOrigins?: string[];
+  /** Open connections held at most; JOBSERVER_MAX_CONNECTIONS, else 1000. */
+  maxConnections?: number;
+  /** Uploads read at once, past which one is answered 503; JOBSERVER_MAX_UPLOADS, else 20. */
+  maxUploads?: number;
 }
 
 export interface JobServer {
@@ -128,11 +143,19 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
 
   const relay = new PushRelay();
   const deps: Deps = {
-    store: new Store(seed, (token, payload) => relay.send(token, payload)),
+    store: new Store(seed, (token, payload) => relay.send(token, payload), {
+      registered: (token) => relay.flush(token),
+      sessionEnded: (session) => relay.endSession(session),
+      sessionIdleMs:
+        envInt(process.env, 'JOBSERVER_SESSION_IDLE_HOURS', SESSION_IDLE_MS / 3_600_000) * 3_600_000,
+      maxSessions: envInt(process.env, 'JOBSERVER_MAX_SESSIONS', MAX_SESSIONS),
+    }),
     relay,
     uploads: new UploadStore(uploadDir),
     log: new RequestLog(),
     faults: new Faults(),
+    signIns: new FailedSignIns(),
+    maxUploads: options.maxUploads ?? envInt(process.env, 'JOBSERVER_MAX_UPLOADS', MAX_UPLOADS_IN_FLIGHT),
     credentials: credentialsFromEnv(),
     mode,
     appDir: appDir === null ? null : path.resolve(appDir),
@@ -141,12 +164,24 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
     publicBase: '',
     ownOrigins: new Set(),
     allowedOrigins: new Set(),
+    ownHosts: new Set(),
   };
+  relay.mayReceive = (token, session) => deps.store.mayReceive(token, session);
   const app = createApp(deps);
   const host = options.host ?? '127.0.0.1';
 
   const server = await new Promise<ServerType>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host });
+    const s = serve({
+      fetch: app.fetch,
+      port: options.port ?? 0,
+      hostname: host,
+      serverOptions: {
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: REQUEST_TIMEOUT_MS,
+        keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      },
+    });
     s.once('error', reject);
     s.once('listening', () => {
       s.off('error', reject);
@@ -155,6 +190,10 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   });
   const http = server as Server;
   http.on('clientError', (_error, socket) => socket.destroy());
+  capConnections(
+    http,
+    options.maxConnections ?? envInt(process.env, 'JOBSERVER_MAX_CONNECTIONS', MAX_CONNECTIONS),
+  );
   const address = http.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -168,6 +207,7 @@ export async function startJobServer(options: JobServerOptions = {}): Promise<Jo
   }
   deps.publicBase = `${publicUrl.origin}${publicUrl.pathname}`.replace(/\/+$/, '');
   deps.ownOrigins = ownOriginsOf(host, Number(port), deps.publicBase);
+  deps.ownHosts = new Set([...deps.ownOrigins].map((origin) => new URL(origin).hostname.toLowerCase()));
   const configured = (process.env.JOBSERVER_ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -267,21 +307,31 @@ export interface PushStream {
   messages: unknown[];
   /** Resolves with the next message (or one already waiting), rejects after the time limit. */
   next(timeoutMs?: number): Promise<unknown>;
+  /** Resolves when the server has ended the stream (or it was closed). */
+  ended: Promise<void>;
   close(): void;
 }
 
-/** Listens on the push relay as a device with this token would. */
-export async function openPushStream(url: string, token: string): Promise<PushStream> {
+/**
+ * Listens on the push relay as a device with this token would, signed in as `who` (the session
+ * that registered the token is the one its messages go to).
+ */
+export async function openPushStream(
+  url: string,
+  token: string,
+  who: Pick<SignedIn, 'headers'>,
+): Promise<PushStream> {
   const controller = new AbortController();
   const response = await fetch(new URL(`__push/${encodeURIComponent(token)}`, url), {
     signal: controller.signal,
+    headers: who.headers,
   });
   if (!response.ok || !response.body) throw new Error(`push stream: ${response.status}`);
   const messages: unknown[] = [];
   let taken = 0;
   const waiters: (() => void)[] = [];
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  void (async () => {
+  const ended = (async () => {
     let buffer = '';
     try {
       for (;;) {
@@ -309,6 +359,7 @@ export async function openPushStream(url: string, token: string): Promise<PushSt
   })();
   return {
     messages,
+    ended,
     async next(timeoutMs = 2000) {
       const deadline = Date.now() + timeoutMs;
       while (taken >= messages.length) {

@@ -27,10 +27,34 @@ const PUSH_LOG_LENGTH = 500;
 /** Sends a payload to a push token; true when a device received it at once. */
 export type PushSender = (token: string, payload: unknown) => boolean;
 
+/** A session unused this long is gone: a phone in daily use signs in again only after a long rest. */
+export const SESSION_IDLE_MS = 12 * 3_600_000;
+/** Sessions held at most; past it the one unused longest goes. */
+export const MAX_SESSIONS = 10_000;
+
+export interface StoreOptions {
+  sessionIdleMs?: number;
+  maxSessions?: number;
+  now?: () => number;
+  /** A push token got a registration (messages waiting for it may now go out). */
+  registered?: (pushToken: string) => void;
+  /** A session was revoked or forgotten: whatever it holds open ends. */
+  sessionEnded?: (authToken: string) => void;
+}
+
 export class Store {
   seedName = '';
   data!: SeedData;
+  /** By token, the one used longest ago first. */
   sessions = new Map<string, SessionRecord>();
+  private readonly sessionUsed = new Map<string, number>();
+  private readonly sessionKeys = new Set<number>();
+  private readonly sessionIdleMs: number;
+  private readonly maxSessions: number;
+  private readonly now: () => number;
+  /** The session (its token) each registration was made by: the only one its pushes go to. */
+  private readonly deviceSessions = new Map<string, string>();
+  private readonly hooks: Pick<StoreOptions, 'registered' | 'sessionEnded'>;
   devices = new Map<string, DeviceRecord>();
   reviewRequests: ReviewRequestRecord[] = [];
   pushes: PushRecord[] = [];
@@ -41,7 +65,12 @@ export class Store {
   constructor(
     seedName: string,
     private readonly push: PushSender,
+    options: StoreOptions = {},
   ) {
+    this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+    this.maxSessions = options.maxSessions ?? MAX_SESSIONS;
+    this.now = options.now ?? Date.now;
+    this.hooks = { registered: options.registered, sessionEnded: options.sessionEnded };
     this.reset(seedName);
   }
 
@@ -55,8 +84,12 @@ export class Store {
     if (!build || !Object.hasOwn(seeds, seedName)) throw new Error(`unknown seed ${seedName}`);
     this.seedName = seedName;
     this.data = build(new Date());
+    for (const token of this.sessions.keys()) this.hooks.sessionEnded?.(token);
     this.sessions.clear();
+    this.sessionUsed.clear();
+    this.sessionKeys.clear();
     this.devices.clear();
+    this.deviceSessions.clear();
     this.reviewRequests = [];
     this.pushes = [];
     const next = (ids: number[], floor: number) => Math.max(floor, ...ids) + 1;
@@ -87,24 +120,72 @@ export class Store {
   }
 
   openSession(user: Account): SessionRecord {
+    while (this.sessions.size >= this.maxSessions) {
+      const oldest = this.sessions.values().next().value;
+      if (oldest === undefined) break;
+      this.forgetSession(oldest);
+    }
     let key: number;
     do key = randomInt(10_000, 1_000_000);
-    while ([...this.sessions.values()].some((s) => s.AuthKey === key));
+    while (this.sessionKeys.has(key));
     const session: SessionRecord = {
       AuthKey: key,
       AuthToken: randomUUID(),
       UserID: user.ID,
       revoked: false,
-      issued: new Date().toISOString(),
+      issued: new Date(this.now()).toISOString(),
     };
     this.sessions.set(session.AuthToken, session);
+    this.sessionUsed.set(session.AuthToken, this.now());
+    this.sessionKeys.add(key);
     return session;
   }
 
-  /** The live session named by the two credentials, if any. */
+  /**
+   * The live session named by the two credentials, if any; asking for it counts as a use. One
+   * left unused past the idle time is forgotten.
+   */
   session(authKey: string, authToken: string): SessionRecord | undefined {
     const session = this.sessions.get(authToken);
-    return session && !session.revoked && String(session.AuthKey) === authKey.trim() ? session : undefined;
+    if (!session || session.revoked || String(session.AuthKey) !== authKey.trim()) return undefined;
+    const now = this.now();
+    if (now - (this.sessionUsed.get(authToken) ?? 0) > this.sessionIdleMs) {
+      this.forgetSession(session);
+      return undefined;
+    }
+    // Kept in order of use, so the first is always the one to drop when the table is full.
+    this.sessions.delete(authToken);
+    this.sessions.set(authToken, session);
+    this.sessionUsed.set(authToken, now);
+    return session;
+  }
+
+  revokeSession(session: SessionRecord): void {
+    session.revoked = true;
+    this.hooks.sessionEnded?.(session.AuthToken);
+  }
+
+  private forgetSession(session: SessionRecord): void {
+    this.sessions.delete(session.AuthToken);
+    this.sessionUsed.delete(session.AuthToken);
+    this.sessionKeys.delete(session.AuthKey);
+    this.hooks.sessionEnded?.(session.AuthToken);
+  }
+
+  /**
+   * Whether a device listening under this push token with this session may be handed its
+   * messages: only the live session that registered the token.
+   */
+  mayReceive(pushToken: string, authToken: string): boolean {
+    const session = this.sessions.get(authToken);
+    if (!session || session.revoked) return false;
+    if (this.now() - (this.sessionUsed.get(authToken) ?? 0) > this.sessionIdleMs) return false;
+    for (const device of this.devices.values()) {
+      if (device.DeviceToken === pushToken && this.deviceSessions.get(device.RegistrationID) === authToken) {
+        return true;
+      }
+    }
+    return false;
   }
 
   canActFor(user: Account, zee: number): boolean {
@@ -302,7 +383,7 @@ export class Store {
 
   // Devices
 
-  registerDevice(token: string, app: string, createdBy: number): DeviceRecord {
+  registerDevice(token: string, app: string, createdBy: number, authToken: string): DeviceRecord {
     const device: DeviceRecord = {
       RegistrationID: `${randomUUID()}-${Date.now().toString(36)}`,
       app,
@@ -312,18 +393,32 @@ export class Store {
       createdBy,
     };
     this.devices.set(device.RegistrationID, device);
+    this.deviceSessions.set(device.RegistrationID, authToken);
+    this.hooks.registered?.(token);
     return device;
   }
 
+  dropDevice(registrationId: string): void {
+    this.devices.delete(registrationId);
+    this.deviceSessions.delete(registrationId);
+  }
+
   /** Links a registration to its user. A token belongs to one phone: older links of it are dropped. */
-  linkDevice(device: DeviceRecord, userId: number, platform: DevicePlatform, token: string): void {
+  linkDevice(
+    device: DeviceRecord,
+    userId: number,
+    platform: DevicePlatform,
+    token: string,
+    authToken: string,
+  ): void {
     for (const [id, other] of this.devices) {
-      if (other !== device && other.DeviceToken === token && other.app === device.app)
-        this.devices.delete(id);
+      if (other !== device && other.DeviceToken === token && other.app === device.app) this.dropDevice(id);
     }
     device.UserID = userId;
     device.DevicePlatform = platform;
     device.DeviceToken = token;
+    this.deviceSessions.set(device.RegistrationID, authToken);
+    this.hooks.registered?.(token);
   }
 
   logReview(request: Omit<ReviewRequestRecord, 'time'>): void {

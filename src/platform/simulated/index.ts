@@ -2,6 +2,7 @@ import { APP_VERSION } from '../device';
 import type { Settings } from '../../config/settings';
 import { LocalStorageStore, MemoryStore, pageLocalStorage } from '../stores';
 import { fetchBlob, fetchableSource, sendMultipart } from '../upload';
+import { connectRelay as listenAtRelay, storedSignIn, type RelayConnection } from '../web/relay';
 import { showInAppBrowser } from './inAppBrowser';
 import {
   CaptureCancelled,
@@ -179,22 +180,28 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
     for (const handler of messageHandlers) handler(payload);
   };
 
-  // In a browser the simulated phone also listens at the relay, so the server's own pushes arrive.
-  let relay: EventSource | null = null;
+  // In a browser the simulated phone also listens at the relay, signed in as the app is, so the
+  // server's own pushes arrive.
+  const store = options.storage ?? browserStore();
+  let relay: RelayConnection | null = null;
   const connectRelay = (): void => {
-    if (typeof EventSource === 'undefined' || messageHandlers.length === 0) return;
-    relay?.close();
-    relay = new EventSource(`${options.settings.pushRelayUrl}${encodeURIComponent(token)}`);
-    relay.onmessage = (event: MessageEvent<string>) => {
-      let payload: unknown;
-      try {
-        payload = JSON.parse(event.data);
-      } catch {
-        return;
-      }
-      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return;
-      deliver(word === 'iOS' ? iosForm(payload as PushPayload) : (payload as PushPayload));
-    };
+    if (messageHandlers.length === 0) return;
+    if (relay !== null) return relay.refresh();
+    relay = listenAtRelay(
+      options.settings.pushRelayUrl,
+      () => token,
+      storedSignIn(store),
+      (data) => {
+        let payload: unknown;
+        try {
+          payload = JSON.parse(data);
+        } catch {
+          return;
+        }
+        if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return;
+        deliver(word === 'iOS' ? iosForm(payload as PushPayload) : (payload as PushPayload));
+      },
+    );
   };
 
   const later = <T>(fn: () => T): Promise<T> =>
@@ -218,7 +225,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
       },
       calls,
     ),
-    store: options.storage ?? browserStore(),
+    store,
     network: recorded(
       'network',
       {

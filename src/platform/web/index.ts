@@ -15,12 +15,13 @@ import {
   type ShareOptions,
 } from '../types';
 import { webNetwork } from './network';
+import { storedSignIn, type RelaySignIn } from './relay';
 
 /**
  * The push bridge's code is not needed for the first screen: it loads once the page is idle, and
  * the token and messages arrive through it from then on, as they would from a phone's bridge.
  */
-function lazyPush(relayUrl: string): PushBridge {
+function lazyPush(relayUrl: string, signIn: () => RelaySignIn | null): PushBridge {
   let bridge: Promise<PushBridge> | null = null;
   const load = (): Promise<PushBridge> =>
     (bridge ??= new Promise<void>((resolve) => {
@@ -28,7 +29,7 @@ function lazyPush(relayUrl: string): PushBridge {
       idle(() => resolve());
     })
       .then(() => import('./push'))
-      .then((module) => module.webPush(relayUrl)));
+      .then((module) => module.webPush(relayUrl, signIn)));
   return {
     getToken: () => load().then((b) => b.getToken()),
     getApnsToken: () => load().then((b) => b.getApnsToken()),
@@ -205,6 +206,7 @@ export function webMaps(mapsKey: string): Maps {
 /** The app in a plain browser: every facility through the browser's own APIs, or a harmless stand-in. */
 export function createWebPlatform(settings: Settings): Platform {
   const storage = pageLocalStorage();
+  const store = storage ? new LocalStorageStore(storage) : new MemoryStore();
   const appVersion = (import.meta.env.VITE_APP_VERSION as string | undefined) || APP_VERSION;
   const backHandlers: Array<() => void> = [];
   document.addEventListener('keydown', (event) => {
@@ -218,9 +220,9 @@ export function createWebPlatform(settings: Settings): Platform {
       osVersion: () => Promise.resolve(osVersionFrom(navigator.userAgent)),
       appVersion: () => Promise.resolve(appVersion),
     },
-    store: storage ? new LocalStorageStore(storage) : new MemoryStore(),
+    store,
     network: webNetwork(),
-    push: lazyPush(settings.pushRelayUrl),
+    push: lazyPush(settings.pushRelayUrl, storedSignIn(store)),
     badge: webBadge(),
     splash: { hide: () => undefined },
     keyboard: webKeyboard(),

@@ -1,5 +1,6 @@
 import { PLATFORM_KEY_PREFIX, pageLocalStorage } from '../stores';
 import type { PushBridge, PushPayload } from '../types';
+import { connectRelay, type RelaySignIn } from './relay';
 
 const tokenKey = `${PLATFORM_KEY_PREFIX}webPushToken`;
 
@@ -39,13 +40,14 @@ export function parseRelayMessage(data: string): PushPayload | null {
 
 /**
  * Push messages in a browser: the job server's relay sends each message for this token as a
- * server-sent event. A message that arrives while the page is hidden is shown as a system
- * notification where allowed, and a click on it delivers it as tapped.
+ * server-sent event, to the signed-in session that registered the token. A message that arrives
+ * while the page is hidden is shown as a system notification where allowed, and a click on it
+ * delivers it as tapped.
  */
-export function webPush(relayUrl: string): PushBridge {
+export function webPush(relayUrl: string, signIn: () => RelaySignIn | null = () => null): PushBridge {
   const token = deviceToken();
   const handlers: Array<(payload: PushPayload) => void> = [];
-  let source: EventSource | null = null;
+  let listening = false;
 
   const deliver = (payload: PushPayload): void => {
     for (const handler of handlers) handler(payload);
@@ -67,12 +69,17 @@ export function webPush(relayUrl: string): PushBridge {
   };
 
   const connect = (): void => {
-    if (source !== null || typeof EventSource === 'undefined') return;
-    source = new EventSource(`${relayUrl}${encodeURIComponent(token)}`);
-    source.onmessage = (event: MessageEvent<string>) => {
-      const payload = parseRelayMessage(event.data);
-      if (payload) receive(payload);
-    };
+    if (listening) return;
+    listening = true;
+    connectRelay(
+      relayUrl,
+      () => token,
+      signIn,
+      (data) => {
+        const payload = parseRelayMessage(data);
+        if (payload) receive(payload);
+      },
+    );
   };
 
   return {
