@@ -1,0 +1,125 @@
+/**
+ * Small things a user sees: the login banner clear of the fields on a narrow phone, the "New!"
+ * markers clear of the floating clear-all button, and a job without a customer name titled by its
+ * company.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts, demoIds, seeds } from '../jobserver/seed/index';
+import type { SeedData } from '../jobserver/src/types';
+import { DashboardScreen, LoginScreen } from './pages/account';
+import { JobListScreen } from './pages/jobList';
+import { NotificationListScreen } from './pages/notifications';
+import { BusyOverlay } from './pages/shell';
+import { control, openApp, screenshot, signedInStore, useBrowser, waitForRoute } from './support';
+
+// A seed of this file's own: every notification unread, one job known only by its company.
+const browser = useBrowser({ ownServer: true });
+const { crew } = demoAccounts;
+const COMPANY = 'Brightwater Dental Group';
+
+function displaySeed(now: Date): SeedData {
+  const data = seeds.demo(now);
+  for (const n of data.notifications) n.IsRead = false;
+  const job = data.jobs.find((j) => j.JobID !== demoIds.richJob)!;
+  job.FullName = '';
+  job.CompanyName = COMPANY;
+  return data;
+}
+
+beforeAll(async () => {
+  seeds.display = displaySeed;
+  await control().reset('display');
+});
+afterAll(() => {
+  delete seeds.display;
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return b;
+}
+
+const sizes = [
+  [320, 568],
+  [390, 844],
+] as const;
+
+describe('the login banner', () => {
+  it.each(sizes)('at %i x %i covers neither field', async (width, height) => {
+    const page = browser.page();
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const login = new LoginScreen(page);
+    const fields = [await box(login.userId), await box(login.password)];
+    // Empty user id, then empty password: the two heights the banner is shown at.
+    for (const fill of ['', 'someone']) {
+      await login.userId.fill(fill);
+      await login.signIn.click();
+      await expect.poll(() => login.banner.innerText()).not.toBe('');
+      // Wait for its slide to end.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const banner = await box(login.banner);
+      expect(fields.map((field) => overlap(field, banner))).toEqual([false, false]);
+    }
+    await screenshot(page, `login-banner-${width}`);
+  });
+});
+
+async function notificationList(page: Page): Promise<NotificationListScreen> {
+  await openApp(page, { store: await signedInStore(crew.userId, crew.password), hash: '/dashBoard' });
+  const dashboard = new DashboardScreen(page);
+  await dashboard.root.waitFor();
+  await new BusyOverlay(page).gone();
+  await dashboard.notifications.click();
+  const list = new NotificationListScreen(page);
+  await list.entries.first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+  return list;
+}
+
+describe('the notification list', () => {
+  it.each(sizes)('at %i x %i shows every "New!" clear of the clear-all button', async (width, height) => {
+    const page = browser.page();
+    await page.setViewportSize({ width, height });
+    const list = await notificationList(page);
+    const marks = list.entries.locator('.new-mark');
+    expect(await marks.count()).toBe(await list.entries.count());
+    // At the top of the list and at its end, once the entries have slid in and the button is back.
+    for (const top of [0, 1e6]) {
+      await list.root.evaluate((el, to) => el.scrollTo({ top: to }), top);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await list.clearAll.waitFor();
+      const button = await box(list.clearAll);
+      const covered = [];
+      for (const mark of await marks.all()) {
+        const b = await mark.boundingBox();
+        if (b && overlap(b, button)) covered.push(await mark.evaluate((el) => el.parentElement?.textContent));
+      }
+      expect(covered).toEqual([]);
+    }
+    await screenshot(page, `notification-list-${width}`);
+  });
+});
+
+describe('the job list', () => {
+  it('titles a job without a customer name by its company, and the search finds it by that name', async () => {
+    const page = browser.page();
+    await openApp(page, { store: await signedInStore(crew.userId, crew.password), hash: '/dashBoard' });
+    const dashboard = new DashboardScreen(page);
+    await dashboard.root.waitFor();
+    await new BusyOverlay(page).gone();
+    await dashboard.jobs.click();
+    await waitForRoute(page, '/jobList');
+    const list = new JobListScreen(page);
+    await list.rows.first().waitFor();
+    await list.type('brightwater');
+    await expect.poll(() => list.names()).toEqual([COMPANY]);
+    await screenshot(page, 'job-list-company-title');
+  });
+});
