@@ -169,7 +169,7 @@ describe('search', () => {
     [{ FullName: '   ', CompanyName: 'Holloway LLC' }, 'Holloway LLC'],
     [{ FullName: null, CompanyName: 'Holloway LLC' }, 'Holloway LLC'],
     [{ FullName: '', CompanyName: '' }, ''],
-    [{ FullName: null, CompanyName: null }, ''],
+    [{ FullName: null }, ''],
   ])('the row of %j is titled %j', (fields, title) => {
     expect(rowTitle(job(fields))).toBe(title);
   });
