@@ -1,17 +1,20 @@
 /**
  * Small things a user sees: the login banner clear of the fields on a narrow phone, the "New!"
  * markers clear of the floating clear-all button, and a job without a customer name titled by its
- * company.
+ * company, and the simulator's recorded clip playing in the video composer.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds, seeds } from '../jobserver/seed/index';
+import { signIn } from '../jobserver/src/server';
 import type { SeedData } from '../jobserver/src/types';
 import { DashboardScreen, LoginScreen } from './pages/account';
 import { JobListScreen } from './pages/jobList';
 import { NotificationListScreen } from './pages/notifications';
 import { BusyOverlay } from './pages/shell';
-import { control, openApp, screenshot, signedInStore, useBrowser, waitForRoute } from './support';
+import { baseUrl, control, openApp, screenshot, signedInStore, useBrowser, waitForRoute } from './support';
+import { UpdateMenu } from './pages/composer';
+import { JobDetailScreen } from './pages/jobDetail';
 
 // A seed of this file's own: every notification unread, one job known only by its company.
 const browser = useBrowser({ ownServer: true });
@@ -121,5 +124,47 @@ describe('the job list', () => {
     await list.type('brightwater');
     await expect.poll(() => list.names()).toEqual([COMPANY]);
     await screenshot(page, 'job-list-company-title');
+  });
+});
+
+describe('the video composer in the simulator', () => {
+  it("previews the recorder's clip from the simulator's sample media", async () => {
+    const page = browser.page();
+    const answer = await signIn(baseUrl(), crew.userId, crew.password);
+    const get = async <T>(path: string): Promise<T> =>
+      (await (await fetch(new URL(`api/${path}`, baseUrl()), { headers: answer.headers })).json()) as T;
+    const zee = answer.ZeeIdCollection[0].ZeeID;
+    const store = await signedInStore(crew.userId, crew.password);
+    store.selectedJob = JSON.stringify(await get(`job/byjobid?franchiseeid=${zee}&jobid=${demoIds.richJob}`));
+    store.timeLineOfSelectedJob = JSON.stringify(
+      await get(`jobtimeline?franchiseeID=${zee}&jobID=${demoIds.richJob}`),
+    );
+    store.path = '/jobList';
+    await openApp(page, { store, platform: 'Android' });
+    await waitForRoute(page, '/dashBoard');
+    await new BusyOverlay(page).gone();
+    await page.evaluate(() => {
+      window.location.hash = '#/jobDetail';
+    });
+    await new JobDetailScreen(page).shown();
+    await new BusyOverlay(page).gone();
+    await page.getByRole('button', { name: 'Post Update' }).click();
+    const menu = new UpdateMenu(page);
+    await menu.root.waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+    // Nothing queued: the recorder answers as the simulator's demo does.
+    await menu.entry('Take Video').click();
+    const clip = page.locator('video.clip');
+    await clip.waitFor();
+    // Loaded as far as its first frame, or refused with the browser's media error.
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('video.clip');
+      return video !== null && (video.readyState >= 2 || video.error !== null);
+    });
+    expect(
+      await clip.evaluate((video: HTMLVideoElement) => [video.error?.code ?? null, video.currentSrc]),
+    ).toEqual([null, `${baseUrl().replace(/\/$/, '')}/sim/clip.mp4`]);
+    await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+    await screenshot(page, 'video-composer-simulator');
   });
 });
