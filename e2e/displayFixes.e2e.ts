@@ -14,7 +14,10 @@ import { NotificationListScreen } from './pages/notifications';
 import { BusyOverlay } from './pages/shell';
 import { baseUrl, control, openApp, screenshot, signedInStore, useBrowser, waitForRoute } from './support';
 import { UpdateMenu } from './pages/composer';
-import { JobDetailScreen } from './pages/jobDetail';
+import { JobDetailScreen, TranslationDialog } from './pages/jobDetail';
+import { CommentScreen } from './pages/newsFeed';
+import { cleanForTranslation } from '../src/services/translation';
+import type { TimelinePost } from '../src/services/records';
 
 // A seed of this file's own: every notification unread, one job known only by its company.
 const browser = useBrowser({ ownServer: true });
@@ -166,5 +169,52 @@ describe('the video composer in the simulator', () => {
     ).toEqual([null, `${baseUrl().replace(/\/$/, '')}/sim/clip.mp4`]);
     await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
     await screenshot(page, 'video-composer-simulator');
+  });
+});
+
+describe('a comment translated twice', () => {
+  it('sends and shows its own text both times', async () => {
+    const page = browser.page();
+    const answer = await signIn(baseUrl(), crew.userId, crew.password);
+    const zee = answer.ZeeIdCollection[0].ZeeID;
+    const timeline = (await (
+      await fetch(new URL(`api/jobtimeline?franchiseeID=${zee}&jobID=${demoIds.richJob}`, baseUrl()), {
+        headers: answer.headers,
+      })
+    ).json()) as TimelinePost[];
+    const post = timeline.find((p) => p.Comments.length > 0)!;
+    const original = post.Comments[0].Text ?? '';
+    const store = await signedInStore(crew.userId, crew.password);
+    store.timeLine = JSON.stringify(post);
+    store.commentPath = '/jobDetail';
+    await openApp(page, { store });
+    await waitForRoute(page, '/dashBoard');
+    await new BusyOverlay(page).gone();
+    await page.evaluate(() => {
+      window.location.hash = '#/timeLineComment';
+    });
+    const comments = new CommentScreen(page);
+    await comments.comments.first().waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+    await control().clearLog();
+    const shown: string[] = [];
+    for (const code of ['es', 'fr']) {
+      await comments.comment(0).translate.click();
+      const dialog = new TranslationDialog(page);
+      await dialog.root.waitFor();
+      shown.push((await dialog.text.innerText()).trim());
+      await expect.poll(() => dialog.chooser.locator('option').count()).toBeGreaterThan(1);
+      await dialog.pick(code);
+      await new BusyOverlay(page).gone();
+      await expect.poll(async () => (await dialog.text.innerText()).trim()).not.toBe(original.trim());
+      await dialog.button('Yes').click();
+      await dialog.root.waitFor({ state: 'detached' });
+    }
+    const phrases = (await control().requests())
+      .filter((r) => r.path === '/api/translate')
+      .map((r) => (JSON.parse(String(r.body)) as { phrase: string }).phrase);
+    expect(shown).toEqual([original.trim(), original.trim()]);
+    expect(phrases).toEqual([original, original].map((t) => cleanForTranslation(t).trim()));
+    await screenshot(page, 'comment-translated-twice');
   });
 });
