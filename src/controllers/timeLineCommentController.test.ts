@@ -212,11 +212,14 @@ describe('translating a comment', () => {
     ]);
   });
 
-  it('a failed translation says so', async () => {
+  it.each([
+    ['a refusal', { status: 500 }],
+    ['an answer far longer than the comment', { status: 200, body: JSON.stringify('a'.repeat(100_000)) }],
+  ])('a failed translation (%s) says so', async (_name, fault) => {
     const s = await comments();
     s.c.popupContentContainer(1);
     const dialog = s.ctx.popupService.current!;
-    await screens.server.control.fault({ path: '/api/translate', status: 500 });
+    await screens.server.control.fault({ path: '/api/translate', ...fault });
     s.ctx.popupService.chooseLanguage(dialog.id, 'es');
     await vi.waitFor(() =>
       expect(s.ctx.popupService.current?.message).toBe('Unable to translate, please try again later'),
