@@ -403,8 +403,8 @@ app.mount('#app');
     const page = browser.page();
     const hostile =
       '<script>window.__ran = 1</script><img src="nowhere.png" onerror="window.__ran = 2">' +
-      '<a id="js" href="javascript:window.__ran = 3">tap</a> {{ 7*7 }} ' +
-      '<a id="web" href="https://example.com/paint">site</a><svg><script>window.__ran = 4</script></svg>';
+      '<a href="javascript:window.__ran = 3">tap</a> {{ 7*7 }} ' +
+      '<a href="https://example.com/paint">site</a><svg><script>window.__ran = 4</script></svg>';
     const posts = [
       { PostTypeID: 0, Text: hostile, PosterFirstName: 'Ana' },
       { PostTypeID: 17, Text: 'Check out 4/7/2017', PosterFirstName: 'Lee' },
@@ -426,8 +426,8 @@ app.mount('#app');
     expect(text).not.toContain('49');
     expect(await page.locator('#sp_0 script, #sp_0 [onerror]').count()).toBe(0);
 
-    await page.locator('#sp_0 #js').click();
-    await page.locator('#sp_0 #web').click();
+    await page.locator('#sp_0 a', { hasText: 'tap' }).click();
+    await page.locator('#sp_0 a', { hasText: 'site' }).click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(dialogs).toBe(0);

@@ -94,7 +94,7 @@ describe('the job list', () => {
     await list.type('!springfield');
     const others = jobs.filter((j) => !holds(j, 'springfield'));
     await expect.poll(() => list.count()).toBe(others.length);
-    expect(await list.names()).toEqual(others.map((j) => j.FullName ?? ''));
+    expect(await list.names()).toEqual(others.map((j) => j.FullName || (j.CompanyName ?? '')));
 
     await list.type('');
     await expect.poll(() => list.count()).toBe(jobs.length);
@@ -108,7 +108,7 @@ describe('the job list', () => {
     const either = (js: Job[]) =>
       js
         .filter((j) => j.LocationTypeName === 'Ext' || j.SAName === 'Rosa_Delgado')
-        .map((j) => j.FullName ?? '');
+        .map((j) => j.FullName || (j.CompanyName ?? ''));
 
     await list.filter.click();
     await list.panel.shown();

@@ -186,11 +186,40 @@ describe('translating a comment', () => {
     expect(reopened.shownText(0)).toBe(s.post.Comments[0].Text);
   });
 
-  it('a failed translation says so', async () => {
+  it('a comment translated twice sends and shows its own text both times', async () => {
+    const s = await comments();
+    s.c.comments[0] = { ...s.c.comments[0], Text: 'Paint the trim, then clean up.' };
+    const phrases: unknown[] = [];
+    for (const code of ['es', 'fr']) {
+      await screens.server.control.clearLog();
+      s.c.popupContentContainer(0);
+      const dialog = s.ctx.popupService.current!;
+      expect(dialog.language?.shown).toBe('Paint the trim, then clean up.');
+      s.ctx.popupService.chooseLanguage(dialog.id, code);
+      await vi.waitFor(() => expect(s.ctx.popupService.current?.language?.translation).not.toBeNull());
+      phrases.push(
+        ...(await s.requests())
+          .filter((r) => r.path === '/api/translate')
+          .map((r) => JSON.parse(String(r.body))),
+      );
+      s.ctx.popupService.choose(dialog.id, 'Yes');
+      expect(s.c.shownText(0)).toBe(dialog.language!.translation);
+    }
+    expect(s.c.shownText(0)).not.toBe('Paint the trim, then clean up.');
+    expect(phrases).toEqual([
+      { phrase: 'Paint the trim then clean up', targetLanguageCode: 'es' },
+      { phrase: 'Paint the trim then clean up', targetLanguageCode: 'fr' },
+    ]);
+  });
+
+  it.each([
+    ['a refusal', { status: 500 }],
+    ['an answer far longer than the comment', { status: 200, body: JSON.stringify('a'.repeat(100_000)) }],
+  ])('a failed translation (%s) says so', async (_name, fault) => {
     const s = await comments();
     s.c.popupContentContainer(1);
     const dialog = s.ctx.popupService.current!;
-    await screens.server.control.fault({ path: '/api/translate', status: 500 });
+    await screens.server.control.fault({ path: '/api/translate', ...fault });
     s.ctx.popupService.chooseLanguage(dialog.id, 'es');
     await vi.waitFor(() =>
       expect(s.ctx.popupService.current?.message).toBe('Unable to translate, please try again later'),

@@ -204,8 +204,9 @@ export class timeLineCommentController {
   /** The translate icon of a comment. */
   popupContentContainer(index: number): void {
     const { popupService } = this.ctx;
-    const shown = this.shownText(index);
-    popupService.popupLan(cleanForTranslation(shown), shown, this.languages, (result) => {
+    // Always from the comment's own words: translating a shown translation drifts further each time.
+    const original = this.comments[index]?.Text ?? '';
+    popupService.popupLan(cleanForTranslation(original), original, this.languages, (result) => {
       if (result === 'error') {
         popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
         return;

@@ -73,6 +73,52 @@ describe('post text block', () => {
   });
 });
 
+describe('post markup', () => {
+  // A post keeps its words and simple formatting, never the app's looks, nor anything from an address.
+  const px = 'https://tracker.example/pixel.gif';
+  it.each([
+    [
+      'a fake session dialog',
+      '<div class="dialog-layer"><div class="dialog-box"><p class="dialog-message">Your session has expired.</p>' +
+        '<a href="https://evil.example/login">Sign in again</a></div></div>',
+      '<div><div><p>Your session has expired.</p><a href="https://evil.example/login">Sign in again</a></div></div>',
+    ],
+    [
+      'a busy overlay',
+      '<div class="busy-overlay" id="busy" role="progressbar" aria-label="Loading" tabindex="0">wait</div>',
+      '<div>wait</div>',
+    ],
+    ['a style', '<div style="position:fixed;inset:0">covered</div>', '<div>covered</div>'],
+    ["the app's data attributes", '<b data-post-id="1" name="x">bold</b>', '<b>bold</b>'],
+    ['a top-layer popover', '<div popover="manual" popovertarget="p">top</div>', '<div>top</div>'],
+    ['a tracking pixel', `Done<img src="${px}" srcset="${px} 2x">`, 'Done'],
+    ['a video', `<video src="${px}" poster="${px}"><source src="${px}"><track src="${px}"></video>`, ''],
+    ['an audio', `<audio src="${px}" autoplay></audio>`, ''],
+    ['a picture', `<picture><source srcset="${px}"><img src="${px}"></picture>`, ''],
+    ['a frame', `<iframe src="${px}"></iframe><object data="${px}"></object><embed src="${px}">`, ''],
+    ['an svg image', `<svg><image href="${px}"></image></svg>`, ''],
+    ['a stylesheet', `<link rel="stylesheet" href="${px}"><style>@import "${px}";</style>`, ''],
+    ['an image button', `<input type="image" src="${px}">`, ''],
+    [
+      'a table background',
+      `<table background="${px}"><tbody><tr><td>cell</td></tr></tbody></table>`,
+      '<table><tbody><tr><td>cell</td></tr></tbody></table>',
+    ],
+    [
+      'a link that pings',
+      `<a href="https://example.com/" ping="${px}">site</a>`,
+      '<a href="https://example.com/">site</a>',
+    ],
+    [
+      'simple formatting',
+      '<b>bold</b> <i>it</i> <u>u</u><br><ul><li>one</li></ul><a href="mailto:ana@example.com">mail</a>',
+      '<b>bold</b> <i>it</i> <u>u</u><br><ul><li>one</li></ul><a href="mailto:ana@example.com">mail</a>',
+    ],
+  ])('%s', (_name, markup, kept) => {
+    expect(sanitizePostMarkup(markup)).toBe(kept);
+  });
+});
+
 describe('v-text-link', () => {
   const post = (Text: string | null, PostTypeID = 0): TextLinkValue['post'] => ({
     PostTypeID,
@@ -134,20 +180,24 @@ describe('v-text-link', () => {
     });
 
     it.each(hostileCorpus.map((v) => [v.id, v] as const))(
-      '%s leaves nothing active in the post block',
+      '%s leaves nothing active, disguised or fetching in the post block',
       async (_id, vector) => {
         const { host } = mount(() => withDirective('p', textLink, { post: post(vector.text), index: 0 }));
         const line = host.querySelector('p')!;
         await rendered(line);
         const block = line.querySelector('#sp_0')!;
         expect(
-          block.querySelector('script, iframe, object, embed, style, meta, base, form, foreignObject, animate'),
+          block.querySelector(
+            'script, iframe, object, embed, style, meta, base, form, foreignObject, animate, img, video, audio, source, svg, link',
+          ),
         ).toBeNull();
         const attributes = [...block.querySelectorAll('*')].flatMap((el) =>
           [...el.attributes].map((a) => a.name),
         );
         expect(
-          attributes.filter((name) => /^on|^style$|^data-system$|^srcdoc$|^formaction$/i.test(name)),
+          attributes.filter((name) =>
+            /^on|^style$|^class$|^id$|^role$|^src|^data-|^aria-|^srcdoc$|^formaction$/i.test(name),
+          ),
         ).toEqual([]);
         for (const a of block.querySelectorAll('a'))
           expect(a.getAttribute('href') ?? '').toMatch(/^(https?:|mailto:|tel:|$)/i);

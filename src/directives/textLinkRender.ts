@@ -16,12 +16,36 @@ export function postLineText(post: TextLinkValue['post']): string | null {
 
 /** Web pages, mail and calls: the only addresses a post's link may lead to. */
 const POST_LINK = /^(?:https?:|mailto:|tel:)/i;
+
+/**
+ * Elements a colleague's text may not bring: anything that fetches from an address (pictures and
+ * videos belong in picture and video posts, and a tracking pixel would load on every reader's
+ * phone), anything that runs, takes input or draws outside the text's own box.
+ */
+const FORBIDDEN_TAGS = [
+  ...['img', 'image', 'picture', 'source', 'video', 'audio', 'track', 'iframe', 'frame', 'frameset'],
+  ...['object', 'embed', 'applet', 'portal', 'canvas', 'svg', 'math', 'map', 'area'],
+  ...['link', 'meta', 'base', 'style', 'template', 'slot', 'dialog'],
+  ...['form', 'input', 'button', 'textarea', 'select', 'option', 'label', 'fieldset'],
+];
+
+/**
+ * Attributes a post may not carry. Classes, ids and styles would dress it as the app's own dialogs
+ * and overlays; the others fetch from an address, open the top layer, or make the text claim to
+ * be one of the app's controls. A post may neither mark its links as app-handled (data-system)
+ * nor send them past the in-app browser (target), so every link in it goes through the link rule.
+ */
+const FORBIDDEN_ATTRIBUTES = [
+  ...['class', 'id', 'name', 'style', 'role', 'tabindex', 'autofocus', 'inert', 'slot'],
+  ...['src', 'srcset', 'background', 'poster', 'action', 'formaction', 'ping', 'download', 'usemap'],
+  ...['popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor'],
+  ...['data-system', 'target'],
+];
 let configured = false;
 
 /**
  * Post texts are markup written by other users: entities and simple formatting may show, but
- * nothing active survives. A post may neither mark its links as app-handled (data-system) nor
- * send them past the in-app browser (target), so every link in it goes through the link rule.
+ * nothing active survives, nothing loads, and nothing looks like the app.
  */
 export function sanitizePostMarkup(markup: string): string {
   // Set once: a configuration handed to every call is taken apart again on every call, and a
@@ -29,8 +53,10 @@ export function sanitizePostMarkup(markup: string): string {
   if (!configured) {
     DOMPurify.setConfig({
       ALLOWED_URI_REGEXP: POST_LINK,
-      FORBID_ATTR: ['data-system', 'style', 'target'],
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+      ALLOW_ARIA_ATTR: false,
+      ALLOW_DATA_ATTR: false,
+      FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+      FORBID_TAGS: FORBIDDEN_TAGS,
     });
     configured = true;
   }

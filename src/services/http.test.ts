@@ -1,3 +1,5 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { tokenMark } from '../../jobserver/src/server';
@@ -235,6 +237,63 @@ describe('answers no job server gives', () => {
       expect(app.core.store.has('AuthToken')).toBe(true);
     },
   );
+});
+
+describe('an answer longer than the caller can use', () => {
+  /** A server of the test's own, for answers the job server never gives: it runs `answer`. */
+  async function rawServer(answer: (response: ServerResponse) => void) {
+    const server = createServer((_request, response) => answer(response));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    return {
+      url,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  it.each([
+    [
+      'declared too long, refused before its body comes',
+      (response: ServerResponse) => {
+        // Says 10 MB and sends a few bytes: reading would wait until the time-out.
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 10_000_000 });
+        response.write('"aaaa');
+      },
+    ],
+    [
+      'of no declared length, refused as it grows past the limit',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write(`"${'a'.repeat(800)}`);
+        response.write('a'.repeat(800));
+      },
+    ],
+  ])('%s', async (_name, answer) => {
+    const server = await rawServer(answer);
+    try {
+      const app = createTestApp(server.url);
+      app.core.loader.startLoader();
+      const request = app.services.http.request({
+        method: 'GET',
+        url: server.url,
+        decode: { as: 'string', guard: (v): v is string => typeof v === 'string' },
+        networkTest: 'none',
+        maxBodyChars: 1000,
+      });
+      const error = await settledWithin(
+        request.catch((e: unknown) => e),
+        2000,
+      );
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ kind: 'malformed', status: 200 });
+      expect(app.core.loader.shown).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('credentials that cannot be sent', () => {

@@ -51,6 +51,12 @@ export interface RequestOptions<T> {
   timeoutMs?: number;
   /** Credentials sent in place of the installed ones: a signed-out session's, to finish its work. */
   credentials?: { AuthKey: string; AuthToken: string };
+  /**
+   * The longest answer body, in characters, the caller can use. A longer one is refused as
+   * malformed before it is parsed: by its declared length before any of it is read, else while
+   * it is read.
+   */
+  maxBodyChars?: number;
   /** Runs once the network test has let the request through, right before it is sent. */
   beforeSend?: () => void;
   /** The service's own success step; runs before any step the caller attaches. */
@@ -214,8 +220,12 @@ export class Http {
       }
       let text: string;
       try {
-        text = await response.text();
+        text =
+          options.maxBodyChars === undefined
+            ? await response.text()
+            : await readCapped(response, options.maxBodyChars, controller);
       } catch (cause) {
+        if (cause instanceof RequestError) throw cause;
         throw new RequestError(timedOut ? 'timeout' : 'network', response.status, String(cause));
       }
       if (!response.ok) throw new RequestError('status', response.status, text);
@@ -240,6 +250,36 @@ export class Http {
       () => this.core.popupService.alertPopup(SESSION_EXPIRED_MESSAGE),
       SESSION_EXPIRED_MESSAGE_DELAY_MS,
     );
+  }
+}
+
+/**
+ * The body as text, refused once it is past `maxChars`. UTF-8 takes at most three bytes for each
+ * UTF-16 unit, so a declared length past three times the cap is over it before a byte is read.
+ */
+async function readCapped(
+  response: Response,
+  maxChars: number,
+  controller: AbortController,
+): Promise<string> {
+  const tooLarge = (): RequestError => {
+    controller.abort();
+    return new RequestError('malformed', response.status, '');
+  };
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > maxChars * 3) throw tooLarge();
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    text += decoder.decode(value, { stream: !done });
+    if (text.length > maxChars) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    if (done) return text;
   }
 }
 

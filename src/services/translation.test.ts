@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useScreens } from '../app/screenTestSupport';
 import { cleanForTranslation, ComposerTranslation } from './translation';
+import { maxTranslationChars } from './translateLanguage';
 
 const screens = useScreens();
 
@@ -59,5 +60,36 @@ describe("a composer's translation", () => {
     expect(app.ctx.popupService.current?.message).toBe('Unable to translate, please try again later');
     expect(app.ctx.store.getText('voiceOutPut')).toBe('draft');
     expect(app.ctx.loader.shown).toBe(false);
+  });
+});
+
+describe('a translation answer longer than any screen can use', () => {
+  // "paint" may come back as at most 8 × 5 + 4096 characters of JSON text.
+  const answerOf = (chars: number) => JSON.stringify('a'.repeat(chars - 2));
+
+  it.each([
+    ['at the limit', maxTranslationChars('paint'), true],
+    ['one past it', maxTranslationChars('paint') + 1, false],
+    ['a long text after a short phrase', 200_000, false],
+  ])('%s: taken %s', async (_name, chars, taken) => {
+    const app = await screens.signedIn();
+    await screens.server.control.fault({ path: '/api/translate', status: 200, body: answerOf(chars) });
+    const answer = app.ctx.services.translateLanguage.langTranslates('paint', 'fr');
+    if (taken) expect((await answer).length).toBe(chars - 2);
+    else await expect(answer).rejects.toMatchObject({ kind: 'malformed' });
+  });
+
+  it('is a failed translation to the composer, which says so', async () => {
+    const app = await screens.signedIn();
+    const { services, loader, popupService, store } = app.ctx;
+    const translation = new ComposerTranslation({
+      translateLanguage: services.translateLanguage,
+      loader,
+      popupService,
+      store,
+    });
+    await screens.server.control.fault({ path: '/api/translate', status: 200, body: answerOf(200_000) });
+    expect(await translation.translatelang({ text: 'paint', code: 'fr' })).toBeNull();
+    expect(popupService.current?.message).toBe('Unable to translate, please try again later');
   });
 });

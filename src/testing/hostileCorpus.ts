@@ -23,7 +23,9 @@ export type VectorKind =
   | 'zero-width'
   | 'emoji'
   | 'long'
-  | 'markup-lookalike';
+  | 'markup-lookalike'
+  | 'disguise'
+  | 'outside-media';
 
 export interface Vector {
   id: string;
@@ -129,6 +131,25 @@ export const hostileCorpus: readonly Vector[] = [
   vector('emoji', 'emoji-sequences', '👩🏽‍🔧 🏳️‍🌈 👨‍👩‍👧‍👦 🇺🇸 1️⃣ 🧑🏿‍🎨 e\u0301\u0301\u0301', false),
   vector('long', 'long-word', 'W'.repeat(100_000), false),
   vector('long', 'long-text', 'Paint the trim. '.repeat(6_400), false),
+  vector(
+    'disguise',
+    'fake-dialog',
+    '<div class="dialog-layer"><div class="dialog-box"><p class="dialog-message">Your session has expired.</p>' +
+      '<a href="https://evil.example/login">Sign in again</a></div></div>',
+    false,
+  ),
+  vector(
+    'disguise',
+    'busy-overlay',
+    '<div class="busy-overlay" id="app" role="progressbar" aria-label="Loading">Please wait</div>',
+    false,
+  ),
+  vector(
+    'outside-media',
+    'tracking-pixel',
+    '<img src="https://tracker.example/pixel.gif" width="1" height="1"><video src="https://tracker.example/v.mp4" autoplay></video>',
+    false,
+  ),
   vector(
     'markup-lookalike',
     'escaped-markup',

@@ -4,6 +4,7 @@ import { demoIds } from '../../../jobserver/seed/index';
 import type { Job } from '../../services/records';
 import {
   addressLine,
+  rowTitle,
   distinctNames,
   filterJobs,
   jobEntry,
@@ -160,6 +161,17 @@ describe('search', () => {
     [{}, ''],
   ])('address line of %j is %j', (fields, line) => {
     expect(addressLine(job(fields))).toBe(line);
+  });
+
+  it.each([
+    [{ FullName: 'Margaret Holloway', CompanyName: 'Holloway LLC' }, 'Margaret Holloway'],
+    [{ FullName: '', CompanyName: 'Holloway LLC' }, 'Holloway LLC'],
+    [{ FullName: '   ', CompanyName: 'Holloway LLC' }, 'Holloway LLC'],
+    [{ FullName: null, CompanyName: 'Holloway LLC' }, 'Holloway LLC'],
+    [{ FullName: '', CompanyName: '' }, ''],
+    [{ FullName: null }, ''],
+  ])('the row of %j is titled %j', (fields, title) => {
+    expect(rowTitle(job(fields))).toBe(title);
   });
 });
 

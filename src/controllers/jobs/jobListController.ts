@@ -29,7 +29,8 @@ export interface JobEntry {
   /** Every field's text in lower case, fields apart by a character nobody types. */
   readonly text: string;
   readonly height: number;
-  /** The row's address line, made once rather than at every drawing of the row. */
+  /** The row's title and address line, made once rather than at every drawing of the row. */
+  readonly title: string;
   readonly address: string;
   /** Unique in its list, whatever the jobs' ids: the drawn row's identity. */
   readonly key: number;
@@ -83,6 +84,15 @@ export function addressLine(job: Job): string {
     .join(', ');
 }
 
+/**
+ * The row's title: the customer's name, or for a job without one (a business customer) its
+ * company's name, so that no row goes without a title.
+ */
+export function rowTitle(job: Job): string {
+  const name = fieldText(job.FullName);
+  return name.trim() !== '' ? name : fieldText(job.CompanyName);
+}
+
 export function jobEntry(job: Job, key = 0): JobEntry {
   const hasJobName = typeof job.JobName === 'string' && job.JobName !== '';
   // Frozen so that the screen's reactive proxy leaves thousands of jobs alone.
@@ -90,6 +100,7 @@ export function jobEntry(job: Job, key = 0): JobEntry {
     job: Object.freeze(job),
     text: searchText(job),
     height: hasJobName ? ROW_HEIGHT_WITH_JOB_NAME : ROW_HEIGHT,
+    title: rowTitle(job),
     address: addressLine(job),
     key,
   });

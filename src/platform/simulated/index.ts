@@ -78,7 +78,8 @@ export const defaultPushToken = 'sim-token-1';
 // What the camera, the picker and the recorder answer when a demo has queued nothing.
 const samplePicture = '/sim/photo1.jpg';
 const samplePictures = ['/sim/photo1.jpg', '/sim/photo2.jpg', '/sim/photo3.jpg'];
-const sampleClip = '/storage/emulated/0/DCIM/Camera/clip1.mp4';
+// Sample media the app's build serves: a phone's own path would not load in a browser's page.
+const sampleClip = '/sim/clip.mp4';
 
 function plain(value: unknown): unknown {
   if (typeof value === 'function') return '[function]';
