@@ -348,6 +348,11 @@ export class Journey {
     await this.setNetwork('wifi');
   }
 
+  /** Whether the phone's store holds a session (a logout or an ended session leaves none). */
+  async holdsSession(): Promise<boolean> {
+    return this.page.evaluate(() => localStorage.getItem('AuthToken') !== null).catch(() => true);
+  }
+
   async overlayShown(): Promise<boolean> {
     return (await this.page.getByRole('progressbar', { name: 'Loading' }).count()) > 0;
   }
@@ -715,8 +720,8 @@ async function runJourney(
     await j.settle(2000);
     const stuck = await hasWayOut(j);
     if (stuck !== null) j.finding('deadEnds', stuck);
-    if (j.signedOut && loginRoutes.has(await j.route())) {
-      j.step = 'signed out, after logout';
+    if (loginRoutes.has(await j.route()) && !(await j.holdsSession())) {
+      j.step = j.signedOut ? 'signed out by the logout' : 'signed out at the end';
       for (const shown of await shownSignedOut(j)) j.finding('signedOut', shown);
     }
 
