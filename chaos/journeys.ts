@@ -10,6 +10,8 @@ import type { Endpoint } from './faults';
 import type { Journey, JourneyDef, Step } from './runner';
 
 const api = (method: Endpoint['method'], path: string): Endpoint => ({ method, path: `/api/${path}` });
+/** A request that stores what it carries. */
+const storing = (endpoint: Endpoint): Endpoint => ({ ...endpoint, stores: true });
 
 const ep = {
   signIn: api('GET', 'authtoken'),
@@ -22,15 +24,16 @@ const ep = {
   timeline: api('GET', 'jobtimeline'),
   feed: api('GET', 'jobtimeline/activejobstimeline'),
   subscription: api('GET', 'notification'),
-  subscribe: api('POST', 'notification'),
+  subscribe: storing(api('POST', 'notification')),
   languages: api('GET', 'translate/languages'),
   translate: api('POST', 'translate'),
-  post: api('POST', 'jobtimeline'),
+  post: storing(api('POST', 'jobtimeline')),
   upload: api('POST', 'jobtimeline/fileupload'),
   videoUpload: api('POST', 'jobtimeline/videoupload'),
-  comment: api('POST', 'jobtimeline/comment'),
+  comment: storing(api('POST', 'jobtimeline/comment')),
   users: api('GET', 'notification/franchiseusers'),
   readStatus: api('POST', 'notification/read/update'),
+  review: storing({ method: 'GET', path: '/review/v1/requestreviews' }),
 } as const;
 
 const onRoute =
@@ -267,11 +270,15 @@ const notes = [
 ];
 
 /**
- * Texts unique to the run, so that a post made twice is told from two posts. In the boxes that
- * others read, some are a vector of the hostile corpus: what is typed there must stay text.
+ * A text to type, ending in a marker unique to the journey, and taken as one intent to store it:
+ * the server's state then tells exactly how often it was stored. In the boxes that others read,
+ * some are a vector of the hostile corpus: what is typed there must stay text.
  */
-const typedText = (j: Journey, what: string, hostile = false) =>
-  `${hostile && j.rng.chance(0.4) ? shortText(j.rng.pick(activeVectors)) : j.rng.pick(notes)} (${what} ${j.run})`;
+function typedText(j: Journey, what: string, kind: 'post' | 'comment', hostile = false): string {
+  const marker = j.marker(what);
+  j.intend(kind, marker, what);
+  return `${hostile && j.rng.chance(0.4) ? shortText(j.rng.pick(activeVectors)) : j.rng.pick(notes)} ${marker}`;
+}
 
 const openCommentComposer: Step = {
   name: 'open the comment composer',
@@ -288,7 +295,7 @@ const writeComment: Step = {
   run: async (j) => {
     if (!(await settledOn(j, '/timeLinePostComment')())) return false;
     const box = j.screen().locator('textarea');
-    const text = typedText(j, 'comment', true);
+    const text = typedText(j, 'comment', 'post', true);
     await box.fill(text, { timeout: 3000 });
     j.forget('/timeLinePostComment');
     j.remember({ route: '/timeLinePostComment', box, text, what: 'the comment' });
@@ -395,7 +402,7 @@ const captionPictures: Step = {
       await j.tap(j.screen().getByRole('button', { name: `Show picture ${i + 1}`, exact: true }));
       await j.page.waitForTimeout(450);
       const box = j.screen().getByRole('textbox', { name: `Comment for picture ${i + 1}`, exact: true });
-      const text = typedText(j, `picture ${i + 1}`);
+      const text = typedText(j, `picture ${i + 1}`, 'post');
       await box.fill(text, { timeout: 3000 });
       j.remember({ route: '/timeLinePostPhoto', box, text, what: `the caption of picture ${i + 1}` });
     }
@@ -424,7 +431,7 @@ const captionVideo: Step = {
   run: async (j) => {
     if (!(await settledOn(j, '/timeLinePostPhoto')())) return false;
     const box = j.screen().getByRole('textbox', { name: 'Comment for the video', exact: true });
-    const text = typedText(j, 'video');
+    const text = typedText(j, 'video', 'post');
     await box.fill(text, { timeout: 3000 });
     j.forget('/timeLinePostPhoto');
     j.remember({ route: '/timeLinePostPhoto', box, text, what: 'the caption of the video' });
@@ -455,7 +462,7 @@ const sendComment: Step = {
     // A failed send keeps the text: the tap again sends what is in the box.
     let text = await box.inputValue({ timeout: 3000 });
     if (text === '') {
-      text = typedText(j, 'reply', true);
+      text = typedText(j, 'reply', 'comment', true);
       await box.fill(text, { timeout: 3000 });
       j.remember({ route: '/timeLineComment', box, text, what: 'the comment on a post' });
     }
@@ -617,6 +624,8 @@ const goHome: Step = {
   run: async (j) => {
     const route = await j.route();
     if (route === '/jobDetail') await j.tap(detailButton(j, 'Home'));
+    else if (route === '/jobStatusUpdateType')
+      await j.tap(j.screen().getByRole('button', { name: 'Home', exact: true }));
     else if (route === '/jobList') await j.tap(j.screen().getByRole('button', { name: 'Back', exact: true }));
     return j.until(settledOn(j, '/dashBoard'));
   },
@@ -671,7 +680,36 @@ const logout: Step = {
     const dialog = j.page.getByRole('dialog');
     if (await j.until(async () => (await dialog.count()) > 0, 3000))
       await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true }));
-    return j.until(onRoute(j, '/', '/userLogin'), 8000);
+    const out = await j.until(onRoute(j, '/', '/userLogin'), 8000);
+    if (out) j.signedOut = true;
+    return out;
+  },
+};
+
+/**
+ * Request Review, confirmed. A message that asks to try again is followed, as the user would: the
+ * next attempt taps it again. Any other message ends the one intent.
+ */
+const requestReview: Step = {
+  name: 'request a review',
+  endpoints: [ep.review, ep.post, ep.timeline],
+  saves: ep.post,
+  run: async (j) => {
+    if ((await j.route()) !== '/jobStatusUpdateType') return onRoute(j, '/jobDetail')();
+    await j.tap(menuEntry(j, 'Request Review'));
+    const dialog = j.page.getByRole('dialog');
+    if (!(await j.until(async () => (await dialog.count()) > 0, 3000))) return false;
+    if (!(await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true })))) return false;
+    j.reviewIntents = 1;
+    const ok = dialog.getByRole('button', { name: 'OK', exact: true });
+    if (!(await j.until(async () => (await ok.count()) > 0, 10000))) return false;
+    const message = await dialog.innerText({ timeout: 2000 }).catch(() => '');
+    await j.tap(ok);
+    if (/try again/i.test(message)) return false;
+    return j.until(
+      async () => (await settledOn(j, '/jobDetail')()) || (await settledOn(j, '/jobStatusUpdateType')()),
+      8000,
+    );
   },
 };
 
@@ -765,6 +803,11 @@ export const journeys: readonly JourneyDef[] = [
     name: 'comment on a post',
     start: startSignedIn,
     steps: [appUp('/dashBoard'), openJobList, openJob, openComments, sendComment, commentsBack],
+  },
+  {
+    name: 'request a review',
+    start: startSignedIn,
+    steps: [appUp('/dashBoard'), openJobList, openJob, postUpdate, requestReview, goHome],
   },
   {
     name: 'feed to page 3',

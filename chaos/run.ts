@@ -19,7 +19,8 @@ function option(name: string, fallback: number): number {
 const seed = option('--seed', Date.now() % 100000);
 const faults = option('--faults', 1000);
 const quiet = process.argv.includes('--quiet');
-const workers = option('--workers', 3);
+// Six side by side keep the full run of 1,000 faults, its hangs waited out in real time, near 17 minutes.
+const workers = option('--workers', 6);
 // Only the journeys whose name holds this text: for repeating one journey's findings.
 const only = process.argv.includes('--journey') ? process.argv[process.argv.indexOf('--journey') + 1] : '';
 const chosen = journeys.filter((def) => def.name.includes(only));

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   controlClient,
+  signIn,
   startJobServer,
   type ControlClient,
   type JobServer,
@@ -17,8 +18,17 @@ import {
   type ServerState,
 } from '../jobserver/src/server';
 import { launchChromium } from '../e2e/chromium';
+import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import type { ConnectionType } from '../src/platform/types';
-import { planFaults, ruleFor, faultKinds, type Endpoint, type FaultKind, type PlannedFault } from './faults';
+import {
+  planFaults,
+  ruleFor,
+  faultKinds,
+  type Endpoint,
+  type FaultKind,
+  type HangBudget,
+  type PlannedFault,
+} from './faults';
 import { Rng } from './prng';
 import { REQUEST_TIMEOUT_MS } from '../src/services/http';
 import { MARKER } from '../src/testing/hostileCorpus';
@@ -28,11 +38,13 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const checkNames = {
   pageErrors: 'uncaught exceptions and unhandled rejections in the page',
   overlays: 'busy overlays still showing 5 s after the last step',
+  overlaysNoCancel: 'busy overlays shown over 10 s without "Cancel"',
   deadEnds: 'screens left with no working way out',
   lostText: 'texts typed and lost',
   duplicates: 'saves and posts created twice',
   serverErrors: "the job server's own errors (5xx)",
   scripts: 'hostile texts that ran as script',
+  signedOut: 'messages shown while signed out',
 } as const;
 export type CheckName = keyof typeof checkNames;
 
@@ -91,6 +103,25 @@ export interface RunOptions {
   progress?: (line: string) => void;
   /** Each step's outcome, for finding out why a journey stops early. */
   verbose?: (line: string) => void;
+  /** Hangs the whole run may plan (each costs over 10 s of real time); one for 25 faults by default. */
+  hangs?: number;
+}
+
+/** How long a busy overlay may show, in real time, before it must offer "Cancel". */
+export const CANCEL_AFTER_MS = 10_000;
+/** A second of slack for the button to be drawn and for the look between two glances. */
+const CANCEL_SLACK_MS = 1000;
+/** Glances further apart than this cannot vouch that the overlay stayed in between. */
+const GLANCE_GAP_MS = 1500;
+
+/** Something the user meant to store once: a post or a comment, told apart by its marker. */
+export interface Intent {
+  kind: 'post' | 'comment';
+  /** Unique to the journey, inside the typed text. */
+  marker: string;
+  what: string;
+  /** The step it was typed in. */
+  step: string;
 }
 
 /** The typed texts a journey expects to find again, by the box they were typed in. */
@@ -106,8 +137,23 @@ export class Journey {
   step = 'start';
   readonly pageErrors: string[] = [];
   readonly typed: Typed[] = [];
+  /** What the journey meant to store, each once. */
+  readonly intents: Intent[] = [];
+  /** Review requests the journey meant to make (a retry after a refusal is the same one). */
+  reviewIntents = 0;
+  /** Set once the journey has signed out through the settings screen. */
+  signedOut = false;
+  /** How long an overlay may show without "Cancel" (a test shortens it). */
+  cancelAfterMs = CANCEL_AFTER_MS;
+  private overlaySince: number | null = null;
+  private overlayGlance = 0;
+  private overlayReported = false;
+  private markers = 0;
   /** Ids of the armed rules that delay past the time-out. */
   private readonly delayRules = new Set<number>();
+  /** Ids of the armed rules that hang, and the log entries of theirs already waited out. */
+  private readonly hangRules = new Set<number>();
+  private readonly hangsWatched = new Set<number>();
   private readonly ruleKinds = new Map<number, FaultKind>();
   private readonly countedSeqs = new Set<number>();
   private network: Promise<void> = Promise.resolve();
@@ -157,12 +203,14 @@ export class Journey {
 
   /**
    * Waits until the goal holds, at most `ms`. A request held by a time-out fault is let run into
-   * the app's own time-out by moving the page's clock past it, as a minute of waiting would.
+   * the app's own time-out by moving the page's clock past it, as a minute of waiting would; a
+   * hanging one is first waited on in real time (`waitOutHang`).
    */
   async until(goal: () => Promise<boolean>, ms = 6000): Promise<boolean> {
     const end = Date.now() + ms;
     for (;;) {
       if (await goal().catch(() => false)) return true;
+      await this.glanceAtOverlay();
       if (Date.now() > end) return false;
       await this.expireHeldRequests();
       await this.page.waitForTimeout(120);
@@ -170,15 +218,81 @@ export class Journey {
   }
 
   async expireHeldRequests(): Promise<void> {
-    if (this.delayRules.size === 0) return;
+    if (this.delayRules.size === 0 && this.hangRules.size === 0) return;
     const log = await this.control.requests();
-    const held = log.some(
-      (r) => r.fault !== undefined && this.delayRules.has(r.fault) && r.status === undefined,
-    );
-    if (held) {
+    const held = (rules: Set<number>) =>
+      log.filter((r) => r.fault !== undefined && rules.has(r.fault) && r.status === undefined);
+    const hanging = held(this.hangRules).filter((r) => !this.hangsWatched.has(r.seq));
+    if (hanging.length > 0) {
+      for (const r of hanging) this.hangsWatched.add(r.seq);
+      await this.waitOutHang(`${hanging[0].method} ${hanging[0].path.split('?')[0]}`);
+      return;
+    }
+    if (held(this.delayRules).length > 0 || held(this.hangRules).length > 0) {
       await this.page.waitForTimeout(100);
       await this.page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
     }
+  }
+
+  /**
+   * A request that never answers, waited on as a user holding the phone would: in real time, the
+   * page's clock left alone, looking for "Cancel" on the overlay; then Cancel, or else the back
+   * key. What is still held after that runs into the app's own time-out on the next look.
+   */
+  async waitOutHang(request: string): Promise<void> {
+    const start = Date.now();
+    const limit = this.cancelAfterMs + CANCEL_SLACK_MS + 500;
+    while (Date.now() - start < limit) {
+      await this.glanceAtOverlay(request);
+      if (!(await this.overlayShown())) {
+        // A request sent in the background holds nothing up; there is nothing to wait out.
+        if (Date.now() - start > GLANCE_GAP_MS) return;
+      } else if (await this.cancelShown()) {
+        await this.tap(this.cancelButton());
+        await this.until(async () => !(await this.overlayShown()), 3000);
+        return;
+      }
+      await this.page.waitForTimeout(200);
+    }
+    if (await this.overlayShown()) {
+      await this.page.evaluate(() => window.deviceSimulator?.pressBackKey()).catch(() => undefined);
+      await this.page.waitForTimeout(500);
+    }
+  }
+
+  cancelButton(): Locator {
+    return this.page.getByRole('button', { name: 'Cancel', exact: true }).last();
+  }
+
+  async cancelShown(): Promise<boolean> {
+    return this.cancelButton()
+      .isVisible()
+      .catch(() => false);
+  }
+
+  /**
+   * One look at the busy overlay, in real time: one that has been up longer than the user may be
+   * kept waiting, with no "Cancel" to be seen, is a finding (once for each time it comes up).
+   */
+  async glanceAtOverlay(request?: string): Promise<void> {
+    const now = Date.now();
+    const shown = await this.overlayShown().catch(() => false);
+    if (!shown) {
+      this.overlaySince = null;
+      this.overlayReported = false;
+    } else if (this.overlaySince === null || now - this.overlayGlance > GLANCE_GAP_MS) {
+      this.overlaySince = now;
+      this.overlayReported = false;
+    } else if (!this.overlayReported && now - this.overlaySince > this.cancelAfterMs + CANCEL_SLACK_MS) {
+      this.overlayReported = true;
+      if (!(await this.cancelShown()))
+        this.finding(
+          'overlaysNoCancel',
+          `on ${await this.route()}, the overlay shown ${((now - this.overlaySince) / 1000).toFixed(1)} s ` +
+            `with no "Cancel"${request ? ` (held: ${request})` : ''}`,
+        );
+    }
+    this.overlayGlance = now;
   }
 
   /** Arms the planned faults of one attempt. */
@@ -205,6 +319,7 @@ export class Journey {
         const rule = await this.control.fault(ruleFor(fault.kind, fault.endpoint));
         this.ruleKinds.set(rule.id, fault.kind);
         if (fault.kind === 'timeout') this.delayRules.add(rule.id);
+        if (fault.kind === 'hang') this.hangRules.add(rule.id);
       }
     }
   }
@@ -231,6 +346,11 @@ export class Journey {
     this.offlineTimers = [];
     this.network = Promise.resolve();
     await this.setNetwork('wifi');
+  }
+
+  /** Whether the phone's store holds a session (a logout or an ended session leaves none). */
+  async holdsSession(): Promise<boolean> {
+    return this.page.evaluate(() => localStorage.getItem('AuthToken') !== null).catch(() => true);
   }
 
   async overlayShown(): Promise<boolean> {
@@ -290,6 +410,16 @@ export class Journey {
 
   remember(typed: Typed): void {
     this.typed.push(typed);
+  }
+
+  /** A marker for a text about to be typed, unique in the journey, so its copies can be counted. */
+  marker(what: string): string {
+    return `(${what} ${this.run}.${++this.markers})`;
+  }
+
+  /** The typed text is to be stored once: as a post, or as a comment on one. */
+  intend(kind: Intent['kind'], marker: string, what: string): void {
+    this.intents.push({ kind, marker, what, step: this.step });
   }
 
   /** Every text typed on the screen still showing must still be in its box. */
@@ -353,6 +483,64 @@ export async function hasWayOut(j: Journey): Promise<string | null> {
   return `no way out of ${route}`;
 }
 
+/** The push token the simulated phone starts with. */
+const SIM_PUSH_TOKEN = 'sim-token-1';
+
+/** A post by a colleague on a job the crew member follows, naming them, as the server pushes it. */
+async function colleaguePost(baseUrl: string, text: string): Promise<void> {
+  const { owner, crew } = demoAccounts;
+  const session = await signIn(baseUrl, owner.userId, owner.password);
+  const response = await fetch(new URL('api/jobtimeline', baseUrl), {
+    method: 'POST',
+    headers: { ...session.headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      FranchiseeID: demoIds.springfield,
+      JobID: demoIds.richJob,
+      PostTypeID: 0,
+      Text: text,
+      UsersToNotify: [crew.ID],
+    }),
+  });
+  if (!response.ok) throw new Error(`the colleague's post was refused: ${response.status}`);
+}
+
+/**
+ * Signed out, the phone is sent a colleague's post (it arrives when the server still holds the
+ * phone's registration) and then a message straight to its token. Neither may be shown, and
+ * neither may write to the store.
+ */
+export async function shownSignedOut(j: Journey): Promise<string[]> {
+  const found: string[] = [];
+  const stored = () =>
+    j.page.evaluate(() => Object.fromEntries(Object.entries(localStorage))).catch(() => null);
+  const before = (await stored()) ?? {};
+  const registered = (await j.control.state()).devices.some((d) => d.DeviceToken === SIM_PUSH_TOKEN);
+  const dialog = j.page.getByRole('dialog');
+  const seen = async (how: string) => {
+    if (!(await j.until(async () => (await dialog.count()) > 0, 2500))) return;
+    const text = await dialog
+      .first()
+      .innerText({ timeout: 2000 })
+      .catch(() => '');
+    found.push(`on ${await j.route()}, ${how} showed ${JSON.stringify(text.replace(/\s+/g, ' ').trim())}`);
+    await j.dismissDialog();
+  };
+  const tag = `(signed out ${j.run})`;
+  await colleaguePost(j.baseUrl, `Ladders back in the van ${tag}`);
+  await seen(`a colleague's post (the phone ${registered ? 'still' : 'no longer'} registered)`);
+  await j.control.push(SIM_PUSH_TOKEN, {
+    message: `Gate code changed ${tag}`,
+    jobId: String(demoIds.richJob),
+    zeeId: String(demoIds.springfield),
+    postId: '900001',
+  });
+  await seen('a message sent to the phone');
+  const after = (await stored()) ?? before;
+  const written = Object.keys(after).filter((key) => after[key] !== before[key]);
+  if (written.length > 0) found.push(`the store took ${written.join(', ')} from a message while signed out`);
+  return found;
+}
+
 /** Uncaught exceptions, and rejections that the app's own listener left unhandled. */
 export function pageErrorsOf(j: Journey): string[] {
   return [...j.pageErrors];
@@ -365,11 +553,48 @@ export function serverOwnErrors(log: readonly LoggedRequest[]): string[] {
     .map((r) => `${r.status} ${r.method} ${r.path}`);
 }
 
-/** Posts of one intent created twice: same job, kind, poster and text, among those made in the run. */
-export function twicePosted(state: ServerState, seedIds: Set<number>): string[] {
+/**
+ * Texts the journey meant to store once and the server holds more often: each typed text carries
+ * its marker, so every copy is counted, whatever became of the rest of the text.
+ */
+export function storedTwice(state: ServerState, intents: readonly Intent[]): string[] {
+  const found: string[] = [];
+  for (const intent of intents) {
+    const copies =
+      intent.kind === 'post'
+        ? state.posts.filter((p) => typeof p.Text === 'string' && p.Text.includes(intent.marker))
+        : state.posts.flatMap((p) => p.Comments.filter((c) => c.Text.includes(intent.marker)));
+    if (copies.length > 1) {
+      const text = (copies[0] as { Text: string }).Text;
+      found.push(
+        `${intent.what} typed at "${intent.step}" stored ${copies.length}x: ${JSON.stringify(text)}`,
+      );
+    }
+  }
+  return found;
+}
+
+/** Review requests the review service took beyond those the journey meant to make. */
+export function reviewsTwice(state: ServerState, intents: number): string[] {
+  const made = state.reviewRequests;
+  if (made.length <= intents) return [];
+  const to = made.map((r) => r.customer_name).join(', ');
+  return [`${made.length} review requests stored for ${intents} meant (to ${to})`];
+}
+
+/**
+ * Posts of one intent created twice: same job, kind, poster and text, among those made in the run
+ * that carry no marker (those are counted by their marker).
+ */
+export function twicePosted(
+  state: ServerState,
+  seedIds: Set<number>,
+  marked: readonly Intent[] = [],
+): string[] {
   const seen = new Map<string, number>();
   for (const post of state.posts) {
     if (seedIds.has(post.ID)) continue;
+    if (marked.some((i) => typeof post.Text === 'string' && post.Text.includes(i.marker))) continue;
     const key = JSON.stringify([post.JobID, post.PostTypeID, post.PosterID, post.Text, post.BlobUrl]);
     seen.set(key, (seen.get(key) ?? 0) + 1);
   }
@@ -438,6 +663,7 @@ async function runJourney(
     rate: number;
     tally: Tally;
     seedIds: Set<number>;
+    hangs: HangBudget;
     verbose?: (line: string) => void;
   },
 ): Promise<number> {
@@ -465,7 +691,7 @@ async function runJourney(
       const stepStart = Date.now();
       for (let attempt = 0; attempt < 3 && !reached; attempt++) {
         const mark = (await control.requests()).reduce((max, r) => Math.max(max, r.seq), 0);
-        await j.arm(planFaults(rng, step.endpoints, ctx.rate));
+        await j.arm(planFaults(rng, step.endpoints, ctx.rate, ctx.hangs));
         reached = await step.run(j).catch(() => false);
         await j.networkBack();
         await j.settle();
@@ -494,6 +720,10 @@ async function runJourney(
     await j.settle(2000);
     const stuck = await hasWayOut(j);
     if (stuck !== null) j.finding('deadEnds', stuck);
+    if (loginRoutes.has(await j.route()) && !(await j.holdsSession())) {
+      j.step = j.signedOut ? 'signed out by the logout' : 'signed out at the end';
+      for (const shown of await shownSignedOut(j)) j.finding('signedOut', shown);
+    }
 
     for (const error of pageErrorsOf(j)) j.finding('pageErrors', error);
     const ran = await scriptRan(j);
@@ -501,7 +731,12 @@ async function runJourney(
 
     for (const error of serverOwnErrors(await control.requests())) j.finding('serverErrors', error);
     const state = await control.state();
-    for (const twice of [...twicePosted(state, ctx.seedIds), ...subscriptionTwice(state)])
+    for (const twice of [
+      ...storedTwice(state, j.intents),
+      ...reviewsTwice(state, j.reviewIntents),
+      ...twicePosted(state, ctx.seedIds, j.intents),
+      ...subscriptionTwice(state),
+    ])
       j.finding('duplicates', twice);
   } finally {
     stats.faults += j.faultsInjected;
@@ -547,6 +782,7 @@ export async function runChaos(options: RunOptions): Promise<Tally> {
       const seedIds = new Set((await control.state()).posts.map((p) => p.ID));
       browser = await launchChromium();
       const rng = new Rng(options.seed + w);
+      const hangs = { left: Math.ceil((options.hangs ?? Math.ceil(options.faults / 25)) / workers) };
       let injected = 0;
       for (let n = 0; injected < share; n++) {
         // The workers take turns through the journeys, so that a short run still meets each.
@@ -560,6 +796,7 @@ export async function runChaos(options: RunOptions): Promise<Tally> {
           rate: options.rate ?? 0.85,
           tally,
           seedIds,
+          hangs,
           verbose: options.verbose ? (line) => lines.push(line) : undefined,
         });
         for (const line of lines) options.verbose?.(line);
@@ -590,7 +827,7 @@ export function formatTally(tally: Tally): string {
   );
   lines.push(
     `  faults: 500 ${f.status500}, 401 ${f.status401}, time-out ${f.timeout}, malformed ${f.malformed}, ` +
-      `closed ${f.close}, network off ${f.offline}`,
+      `closed ${f.close}, stored then closed ${f.dropAnswer}, hung ${f.hang}, network off ${f.offline}`,
   );
   lines.push('');
   lines.push(`| ${'check'.padEnd(58)} | count | must be |`);
