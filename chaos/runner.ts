@@ -320,6 +320,15 @@ export class Journey {
         this.ruleKinds.set(rule.id, fault.kind);
         if (fault.kind === 'timeout') this.delayRules.add(rule.id);
         if (fault.kind === 'hang') this.hangRules.add(rule.id);
+        if (fault.kind === 'dropAnswer') {
+          // A browser sends a request again by itself when a reused connection closes before any
+          // answer, on each kept-alive connection it holds in turn, and such a copy would be stored
+          // too, whatever the app does. The link stays down for the copies until the attempt ends,
+          // so the app sees the loss it has to deal with.
+          const { times: _once, ...resends } = ruleFor('close', fault.endpoint);
+          const resend = await this.control.fault(resends);
+          this.ruleKinds.set(resend.id, 'close');
+        }
       }
     }
   }

@@ -125,7 +125,7 @@ export class timeLineCommentController {
     }
     this.sending = true;
     loader.startLoader();
-    const sent: SentComment = { text, startedAt: new Date(), known: [...this.comments] };
+    const sent: SentComment = { text, known: [...this.comments] };
     const accepted = () => {
       this.comments.push({
         Text: text,

@@ -8,7 +8,7 @@ import { isCancelled, isRequestError, mayHaveArrived } from './errors';
 import { newPostBody, type PostFields } from './postBody';
 import { PostType } from './postTypes';
 import type { Http } from './http';
-import { storedPost, type SentPost } from './readBack';
+import { knownEntries, storedPost, type SentPost } from './readBack';
 import type { Id, Job, NewPostAnswer } from './records';
 import type { Route } from '../app/routes';
 
@@ -96,8 +96,7 @@ export class PostingSequence {
     const sent: SentPost = {
       type: fields.type,
       text: body.Text,
-      startedAt: new Date(),
-      knownIds: knownPostIds(store, job.JobID),
+      ...knownPosts(store, job.JobID),
     };
     this.phase = 'sending';
     const pending = unlessRefused(this.ctx.services.http, () => services.jobServices.jobTimeLineUpdate(body));
@@ -224,9 +223,9 @@ export class PostingSequence {
 }
 
 /** The ids of the job's entries this phone holds already: none of them is a post just sent. */
-export function knownPostIds(store: StateStore, jobId: Id): Id[] {
+export function knownPosts(store: StateStore, jobId: Id): Pick<SentPost, 'knownIds' | 'knownSince'> {
   const timeline = store.getJson('timeLineOfSelectedJob') ?? [];
-  return timeline.filter((post) => String(post.JobID) === String(jobId)).map((post) => post.ID);
+  return knownEntries(timeline.filter((post) => String(post.JobID) === String(jobId)));
 }
 
 /**

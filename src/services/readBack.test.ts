@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findSentComment, findSentPost, isByUser } from './readBack';
+import { findSentComment, findSentPost, isByUser, knownEntries } from './readBack';
 import type { TimelineComment, TimelinePost } from './records';
 
-const startedAt = new Date('2026-03-02T15:00:00Z');
 const user = { FirstName: 'Ana', LastName: 'Ruiz' };
 
 function post(fields: Partial<TimelinePost>): TimelinePost {
@@ -20,11 +19,20 @@ function post(fields: Partial<TimelinePost>): TimelinePost {
 }
 
 describe('finding a post whose answer was lost', () => {
-  const sent = { type: 0, text: 'Primer is on', startedAt, knownIds: [3] };
+  // The phone knew one entry, post 3, last changed at 14:58 on the server's clock.
+  const sent = {
+    type: 0,
+    text: 'Primer is on',
+    ...knownEntries([post({ ID: 3, Text: 'Walls washed', UTCUpdateDateTime: '2026-03-02T14:58:00' })]),
+  };
 
   it.each([
     ['the new post', post({}), true],
-    ['a server clock a minute behind', post({ UTCUpdateDateTime: '2026-03-02T14:59:00Z' }), true],
+    [
+      'made in the same second as the newest entry known',
+      post({ UTCUpdateDateTime: '2026-03-02T14:58:00Z' }),
+      true,
+    ],
     ['an earlier post with the same text the phone already had', post({ ID: 3 }), false],
     ['the same text posted yesterday', post({ UTCUpdateDateTime: '2026-03-01T15:00:03' }), false],
     ['another kind of post', post({ PostTypeID: 1 }), false],
@@ -33,6 +41,13 @@ describe('finding a post whose answer was lost', () => {
     ['with no time at all', post({ UTCUpdateDateTime: undefined }), false],
   ])('%s', (_name, entry, found) => {
     expect(findSentPost([entry], sent, user) !== null).toBe(found);
+  });
+
+  it("takes the server's times only, so a phone clock far off changes nothing, and a first post on an empty timeline is found", () => {
+    // knownSince comes from the stored timeline, never from the phone's clock.
+    expect(knownEntries([]).knownSince).toBeNull();
+    const first = { type: 0, text: 'Primer is on', ...knownEntries([]) };
+    expect(findSentPost([post({ UTCUpdateDateTime: '1999-01-01T00:00:00' })], first, user)).not.toBeNull();
   });
 
   it.each([
@@ -65,14 +80,8 @@ describe('finding a comment whose answer was lost', () => {
       false,
     ],
     ['a colleague of another name said the same', [comment('ok', '2026-03-02T15:00:02', 'Dana')], [], false],
-    [
-      'one more, but from before the send began',
-      [earlier, comment('ok', '2026-03-02T14:10:05')],
-      [earlier],
-      false,
-    ],
   ])('%s', (_name, onServer, shown, found) => {
-    const sent = { text: 'ok', startedAt, known: shown };
+    const sent = { text: 'ok', known: shown };
     expect(findSentComment(post({ Comments: onServer }), sent, user) !== null).toBe(found);
   });
 });

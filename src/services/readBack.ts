@@ -5,34 +5,28 @@ import type { Id, TimelineComment, TimelinePost, UserRecord } from './records';
  * After a post or comment whose answer was lost (a time-out, a dropped connection, a cut-off
  * answer) the server may or may not hold it. Before anything is offered to send again, the job's
  * timeline is read back and searched for it. A match must be by this user, of this kind, with this
- * text, and new: not among what the phone already knew before sending and not made before the send
- * started. A different, earlier entry with the same words is therefore never taken for this one.
+ * text, and new: not among what the phone already knew before sending and not older than the
+ * newest entry it knew. A different, earlier entry with the same words is therefore never taken for
+ * this one. Times are compared only with times of the server's own: a phone's clock may be off by
+ * any amount, and one running fast would hide every post it just made.
  *
  * Nothing here touches a screen, so an outbox can ask the same question later.
  */
-
-/**
- * How far the server's clock may run behind the phone's and still count as "after the send began".
- * Phones and servers keep network time; a few minutes covers a badly set one without reaching back
- * to yesterday's identical check-in.
- */
-export const CLOCK_ALLOWANCE_MS = 5 * 60 * 1000;
 
 /** What was sent and what the phone knew before sending. */
 export interface SentPost {
   type: number;
   text: string;
-  /** When the first attempt went out, on the phone's clock. */
-  startedAt: Date;
   /** The ids of the job's entries the phone already had before sending (its stored timeline). */
   knownIds: readonly Id[];
+  /** The newest time among those entries, on the server's clock; null when it knew none. */
+  knownSince: Date | null;
   /** A picture post's stored picture: each upload has its own address, so it tells pictures apart. */
   blobUrl?: string;
 }
 
 export interface SentComment {
   text: string;
-  startedAt: Date;
   /** The post's comments as the phone showed them before sending, its own additions included. */
   known: readonly TimelineComment[];
 }
@@ -47,9 +41,21 @@ export function serverInstant(text: unknown): Date | null {
   return Number.isNaN(when.getTime()) ? null : when;
 }
 
-function isAfterStart(time: unknown, startedAt: Date): boolean {
+/** Whether an entry is no older than the newest one the phone knew; any is when it knew none. */
+function isNoOlder(time: unknown, since: Date | null): boolean {
+  if (since === null) return true;
   const when = serverInstant(time);
-  return when !== null && when.getTime() >= startedAt.getTime() - CLOCK_ALLOWANCE_MS;
+  return when !== null && when.getTime() >= since.getTime();
+}
+
+/** The ids of the entries a timeline holds, and the newest of their times. */
+export function knownEntries(timeline: readonly TimelinePost[]): Pick<SentPost, 'knownIds' | 'knownSince'> {
+  let newest: Date | null = null;
+  for (const post of timeline) {
+    const when = serverInstant(post.UTCUpdateDateTime);
+    if (when !== null && (newest === null || when > newest)) newest = when;
+  }
+  return { knownIds: timeline.map((post) => post.ID), knownSince: newest };
 }
 
 function clean(text: unknown): string {
@@ -85,7 +91,7 @@ export function findSentPost(
         (sent.blobUrl === undefined || post.BlobUrl === sent.blobUrl) &&
         isByUser(post.PosterFirstName, user) &&
         !known.has(String(post.ID)) &&
-        isAfterStart(post.UTCUpdateDateTime, sent.startedAt),
+        isNoOlder(post.UTCUpdateDateTime, sent.knownSince),
     ) ?? null
   );
 }
@@ -93,8 +99,7 @@ export function findSentPost(
 /**
  * The comment on the post that is the one sent, or null. Comments carry no id the phone keeps, and
  * those the phone added itself carry its own clock, so the test is by count: the post holds more
- * comments with this text by this user than the phone showed before sending, and one of them was
- * made after the send began.
+ * comments with this text by this user than the phone showed before sending.
  */
 export function findSentComment(
   post: TimelinePost | undefined,
@@ -107,7 +112,7 @@ export function findSentComment(
     comment.Text === sent.text && first !== '' && clean(comment.CommenterFirstName) === first;
   const onServer = post.Comments.filter(same);
   if (onServer.length <= sent.known.filter(same).length) return null;
-  return onServer.filter((comment) => isAfterStart(comment.UpdateDateTime, sent.startedAt)).pop() ?? null;
+  return onServer[onServer.length - 1];
 }
 
 /** Was this post stored? Reads the job's timeline; rejects when that read fails. */

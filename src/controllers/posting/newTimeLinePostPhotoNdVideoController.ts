@@ -26,7 +26,7 @@ import {
   storedLocation,
   UPLOAD_FAILED_MESSAGE,
 } from '../../services/fileUpload';
-import { knownPostIds, markJobUpdated, POST_FOUND_MESSAGE, unlessRefused } from '../../services/posting';
+import { knownPosts, markJobUpdated, POST_FOUND_MESSAGE, unlessRefused } from '../../services/posting';
 import { isRequestError, mayHaveArrived } from '../../services/errors';
 import { storedPost, type SentPost } from '../../services/readBack';
 import { isRefusal } from '../../platform/types';
@@ -331,7 +331,7 @@ export class newTimeLinePostPhotoNdVideoController {
   }
 
   private sent(job: Job, type: number, text: string, blobUrl?: string): SentPost {
-    return { type, text, startedAt: new Date(), knownIds: knownPostIds(this.ctx.store, job.JobID), blobUrl };
+    return { type, text, ...knownPosts(this.ctx.store, job.JobID), blobUrl };
   }
 
   private async savePictures(job: Job, kind: string): Promise<void> {
