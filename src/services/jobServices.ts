@@ -1,9 +1,8 @@
 import type { CoreContext } from '../app/context';
 import type { Api } from './api';
 import { fillTemplate } from './api';
-import type { Http } from './http';
+import { listOf, type Http } from './http';
 import {
-  arrayOf,
   isJob,
   isNewPostAnswer,
   isReviewAnswer,
@@ -17,8 +16,8 @@ import {
   type TimelinePost,
 } from './records';
 
-const isJobList = arrayOf(isJob);
-const isTimeline = arrayOf(isTimelinePost);
+const jobList = listOf(isJob);
+const timeline = listOf(isTimelinePost);
 
 /** The review service wants digits only; customers' numbers come written every which way. */
 export function cleanPhone(phone: string): string {
@@ -47,7 +46,7 @@ export class JobServices {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.actievCustomer, { zee: this.core.store.zee() }),
-      decode: { as: 'json', guard: isJobList },
+      decode: jobList,
     });
   }
 
@@ -55,7 +54,7 @@ export class JobServices {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.singleTimeLine, { zee: this.core.store.zee(), jobId }),
-      decode: { as: 'json', guard: isTimeline },
+      decode: timeline,
     });
   }
 
@@ -64,7 +63,7 @@ export class JobServices {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.jobInformation, { zee: this.core.store.zee(), jobId }),
-      decode: { as: 'json', guard: isJobList },
+      decode: jobList,
     });
   }
 

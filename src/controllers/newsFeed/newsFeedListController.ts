@@ -2,7 +2,7 @@ import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
-import type { TimelinePost, TranslationLanguage } from '../../services/records';
+import { commentsOf, type TimelinePost, type TranslationLanguage } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
 import { openJobDetail } from '../../services/jobOpening';
 import { remember } from '../../services/searchMemory';
@@ -36,7 +36,7 @@ function addFields(parts: string[], record: Record<string, unknown>): void {
 export function feedSearchText(post: TimelinePost): string {
   const parts: string[] = [];
   addFields(parts, post);
-  for (const comment of post.Comments) addFields(parts, comment);
+  for (const comment of commentsOf(post)) addFields(parts, comment);
   return parts.join(FIELD_APART);
 }
 
