@@ -1,6 +1,7 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import { prefetchScreens } from '../app/prefetch';
+import { FEED_FAILED_MESSAGE, JOBS_FAILED_MESSAGE, tellFailure } from '../services/failureNotice';
 import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -93,8 +94,12 @@ export class dashBoardController {
         loader.stopLoader();
       })
       // The service stopped the busy indicator (and signs out on an expired session); the
-      // picture stays pressed.
-      .catch(() => loader.stopLoader());
+      // picture lets go so that a second tap asks again.
+      .catch((error: unknown) => {
+        loader.stopLoader();
+        this.newsPressed = false;
+        tellFailure(popupService, error, FEED_FAILED_MESSAGE);
+      });
   }
 
   gotoJobs(): void {
@@ -110,7 +115,11 @@ export class dashBoardController {
         else popupService.alertPopup(NO_JOBS_MESSAGE);
         loader.stopLoader();
       })
-      .catch(() => loader.stopLoader());
+      .catch((error: unknown) => {
+        loader.stopLoader();
+        this.jobsPressed = false;
+        tellFailure(popupService, error, JOBS_FAILED_MESSAGE);
+      });
   }
 
   gotoSetting(): void {
