@@ -31,6 +31,11 @@ export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g
 export interface NetworkInfo {
   /** Synchronous, as the app checks right before each request. */
   connectionType(): ConnectionType;
+  /**
+   * Calls `listener` whenever the phone reports a change of connection (read the new one with
+   * `connectionType`). Returns the way to stop listening.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 /** A push message as the bridge hands it over: the platform's own payload, plus `tap` when tapped. */

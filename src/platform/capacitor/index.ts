@@ -125,13 +125,19 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
   const viewers = layerViewers(document);
 
   let network: ConnectionType = 'unknown';
+  const networkListeners = new Set<() => void>();
+  const networkIs = (next: ConnectionType): void => {
+    if (next === network) return;
+    network = next;
+    for (const listener of [...networkListeners]) listener();
+  };
   const readNetwork = (): Promise<void> =>
     Network.getStatus()
-      .then((status) => void (network = connectionTypeOf(status)))
+      .then((status) => networkIs(connectionTypeOf(status)))
       .catch(() => undefined);
   // The app asks synchronously before each request: the answer is kept, and kept current.
   await readNetwork();
-  void Network.addListener('networkStatusChange', (status) => void (network = connectionTypeOf(status)));
+  void Network.addListener('networkStatusChange', (status) => networkIs(connectionTypeOf(status)));
   // A change while the app was in the background may have gone unreported.
   void App.addListener('resume', () => void readNetwork());
 
@@ -150,7 +156,13 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
       appVersion: () => App.getInfo().then((info) => info.version),
     },
     store: new PreferencesStore(Preferences, pageLocalStorage()),
-    network: { connectionType: () => network },
+    network: {
+      connectionType: () => network,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
+      },
+    },
     push: capacitorPush(PushNotifications, ios),
     badge: {
       get: () => Badge.get().then(({ count }) => count),

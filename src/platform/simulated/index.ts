@@ -158,6 +158,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   const word = options.platform === 'iOS' ? 'iOS' : 'Android';
   const calls: PlatformCall[] = [];
   let network: ConnectionType = 'wifi';
+  const networkListeners = new Set<() => void>();
   let locationServices: LocationServicesState = 'on';
   let nextFix: Position | PositionErrorCode = defaultFix;
   let token = defaultPushToken;
@@ -218,7 +219,17 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
       calls,
     ),
     store: options.storage ?? browserStore(),
-    network: recorded('network', { connectionType: () => network }, calls),
+    network: recorded(
+      'network',
+      {
+        connectionType: () => network,
+        onChange(listener: () => void) {
+          networkListeners.add(listener);
+          return () => void networkListeners.delete(listener);
+        },
+      },
+      calls,
+    ),
     push: recorded(
       'push',
       {
@@ -442,7 +453,11 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   }
 
   const simulator: DeviceSimulator = {
-    setNetwork: (type) => void (network = type),
+    setNetwork(type) {
+      const changed = type !== network;
+      network = type;
+      if (changed) for (const listener of [...networkListeners]) listener();
+    },
     setLocationServices: (state) => void (locationServices = state),
     setPosition: (next) => void (nextFix = next),
     deliverPushToken(next) {

@@ -48,11 +48,22 @@ export function connectionTypeFrom(online: boolean, connection: ConnectionLike |
 }
 
 export function webNetwork(): NetworkInfo {
+  const connection = (): (ConnectionLike & Partial<EventTarget>) | undefined =>
+    (navigator as Navigator & { connection?: ConnectionLike & Partial<EventTarget> }).connection;
   return {
-    connectionType: () =>
-      connectionTypeFrom(
-        navigator.onLine,
-        (navigator as Navigator & { connection?: ConnectionLike }).connection,
-      ),
+    connectionType: () => connectionTypeFrom(navigator.onLine, connection()),
+    onChange(listener) {
+      const changed = (): void => listener();
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      // Where the browser names its link, a change of link (Wi-Fi to cellular) is told here.
+      const link = connection();
+      link?.addEventListener?.('change', changed);
+      return () => {
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+        link?.removeEventListener?.('change', changed);
+      };
+    },
   };
 }
