@@ -124,7 +124,10 @@ describe('paging', () => {
     await feed.scrollToEnd();
     await expect.poll(pagesAsked).toEqual([1, 2]);
     await new BusyOverlay(page).gone();
-    expect(await feed.refreshButton.getAttribute('aria-pressed')).toBe('true');
+    const dialog = new DialogPage(page);
+    expect(await dialog.text()).toContain('More posts could not be loaded. Please try again.');
+    await dialog.choose('OK');
+    expect(await feed.refreshButton.getAttribute('aria-pressed')).toBe('false');
     // Away from the end and back, as a finger does it: over frames, not within one.
     await feed.scrollTo(0);
     await page.evaluate(
@@ -280,8 +283,8 @@ describe('comments from the feed', () => {
     await device.setNetwork('none');
     await comments.send.click();
     await waitForRoute(page, '/interneterror');
+    // The network back, the offline screen goes back by itself.
     await device.setNetwork('wifi');
-    await page.getByRole('button', { name: 'Retry' }).click();
     await waitForRoute(page, '/timeLineComment');
     await comments.root.waitFor();
     expect(await comments.box.inputValue()).toBe('Written where there is no signal');
