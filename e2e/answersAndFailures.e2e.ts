@@ -7,6 +7,7 @@ import { DashboardScreen } from './pages/account';
 import { JobDetailScreen } from './pages/jobDetail';
 import { JobListScreen } from './pages/jobList';
 import { NewsFeedScreen } from './pages/newsFeed';
+import { NotificationListScreen } from './pages/notifications';
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
 import {
   baseUrl,
@@ -195,6 +196,20 @@ describe('a failed request the user started is said, and a second tap works', ()
     expect(stored).toHaveLength(20);
     expect(new Set(stored.map((post) => post.ID)).size).toBe(20);
     await expect.poll(() => again.count()).toBe(0);
+  });
+
+  it("a 500 on a notification's job says the job could not be opened, and opens it on the next tap", async () => {
+    const page = browser.page();
+    const home = await dashboard(page);
+    await home.notifications.click();
+    const list = new NotificationListScreen(page);
+    await list.root.waitFor();
+    await settle(page);
+    await control().fault({ method: 'GET', path: '/api/job/byjobid', status: 500, times: 1 });
+    await list.entry(0).open.click();
+    await said(page, 'This job could not be opened. Please try again.');
+    await list.entry(0).open.click();
+    await waitForRoute(page, '/jobDetail');
   });
 
   it('a 500 on a job detail refresh says so and lets go of the icon', async () => {
