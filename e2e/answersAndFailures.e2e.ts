@@ -8,6 +8,7 @@ import { JobDetailScreen } from './pages/jobDetail';
 import { JobListScreen } from './pages/jobList';
 import { NewsFeedScreen } from './pages/newsFeed';
 import { NotificationListScreen } from './pages/notifications';
+import { ComposerScreen, RecipientScreen, openMenu } from './pages/posting';
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
 import {
   baseUrl,
@@ -223,6 +224,31 @@ describe('a failed request the user started is said, and a second tap works', ()
     await detail.refreshButton.click();
     await said(page, 'This job could not be refreshed. Please try again.');
     await expect.poll(() => detail.refreshButton.getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('the recipients', () => {
+  it('under a fault say they could not be loaded instead of showing an empty list; coming back loads them', async () => {
+    const page = browser.page();
+    const { menu } = await openMenu(page);
+    await menu.entry('Post Comments').click();
+    const composer = new ComposerScreen(page, 'comment');
+    await composer.shown();
+    await control().fault({ method: 'GET', path: '/api/notification/franchiseusers', status: 500, times: 1 });
+    await composer.addRecipients.click();
+    const recipients = new RecipientScreen(page);
+    await recipients.root.waitFor();
+    await said(page, 'The recipients could not be loaded. Please try again.');
+    await expect
+      .poll(() => recipients.root.getByRole('status').innerText())
+      .toBe('The recipients could not be loaded. Please try again.');
+    expect(await recipients.rows.count()).toBe(0);
+    expect(await recipients.save.isDisabled()).toBe(true);
+    await recipients.backButton.click();
+    await composer.shown();
+    await composer.addRecipients.click();
+    await recipients.shown();
+    expect(await recipients.rows.count()).toBeGreaterThan(0);
   });
 });
 
