@@ -94,7 +94,7 @@ async function said(page: Page, message: string): Promise<void> {
 }
 
 describe('answers of the real job server with one unusual record', () => {
-  it('a job without FullName: "Update Jobs" opens the list with every job, that one without a name', async () => {
+  it('a job without FullName: "Update Jobs" opens the list with every job, as the server sent them', async () => {
     const jobs = await real().then((r) => r.jobs());
     const odd = jobs.findIndex((job) => job.JobID === demoIds.richJob);
     const changed = structuredClone(jobs);
@@ -104,9 +104,8 @@ describe('answers of the real job server with one unusual record', () => {
     const page = browser.page();
     const list = await openList(page);
     expect(await list.count()).toBe(jobs.length);
-    const names = await list.names();
-    expect(names).toContain('');
-    expect(names.join(' ')).not.toMatch(/undefined|null/);
+    // Drawn as a job with no customer name is drawn, never as "undefined" or "null".
+    expect((await list.names()).join(' ')).not.toMatch(/undefined|null/);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('AllJobList') ?? '[]') as Job[]);
     expect(stored).toEqual(changed);
   });

@@ -1,7 +1,7 @@
 import type { NetworkInfo } from '../platform/types';
 
 export class CheckConnectionService {
-  constructor(private readonly network: Pick<NetworkInfo, 'connectionType'>) {}
+  constructor(private readonly network: NetworkInfo) {}
 
   /**
    * The services' test before sending: an undetermined connection counts as offline too, so a

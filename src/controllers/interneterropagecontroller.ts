@@ -16,7 +16,7 @@ export class interneterropagecontroller {
 
   /** Nobody should have to find RETRY once the phone says the network is back. */
   open(): void {
-    this.stopListening = this.ctx.platform.network.onChange(() => this.retry());
+    this.stopListening = this.ctx.platform.network.onChange?.(() => this.retry()) ?? (() => undefined);
   }
 
   close(): void {

@@ -31,11 +31,8 @@ export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g
 export interface NetworkInfo {
   /** Synchronous, as the app checks right before each request. */
   connectionType(): ConnectionType;
-  /**
-   * Calls `listener` whenever the phone reports a change of connection (read the new one with
-   * `connectionType`). Returns the way to stop listening.
-   */
-  onChange(listener: () => void): () => void;
+  /** Hears of each change of the connection type; gives back the way to stop. */
+  onChange?(listener: (type: ConnectionType) => void): () => void;
 }
 
 /** A push message as the bridge hands it over: the platform's own payload, plus `tap` when tapped. */

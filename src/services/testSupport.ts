@@ -36,7 +36,7 @@ export function createTestDevice(platformWord = 'Android'): TestDevice {
       appVersion: () => Promise.resolve('0.0.0'),
     },
     store: textStore,
-    network: { connectionType: () => device.networkType, onChange: () => () => undefined },
+    network: { connectionType: () => device.networkType },
     transitions: {
       slide: (options) => {
         slides.push(options);

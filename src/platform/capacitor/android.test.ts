@@ -397,20 +397,17 @@ describe('the other facilities', () => {
     await vi.waitFor(() => expect(network.connectionType()).toBe('wifi'));
   });
 
-  it('tells its listeners of each change of connection, from the plugin or a resume, until they stop', async () => {
+  it('tells its listeners of each change of connection, until they stop', async () => {
     native.answer('Network', 'getStatus', () => ({ connected: false, connectionType: 'none' }));
     const { network } = await fresh();
     const seen: string[] = [];
-    const stop = network.onChange(() => seen.push(network.connectionType()));
+    const stop = network.onChange!((type) => seen.push(type));
     native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
     await vi.waitFor(() => expect(seen).toEqual(['wifi']));
-    native.answer('Network', 'getStatus', () => ({ connected: true, connectionType: 'cellular' }));
-    native.emit('App', 'resume', {});
-    await vi.waitFor(() => expect(seen).toEqual(['wifi', 'cellular']));
     stop();
     native.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
     await vi.waitFor(() => expect(network.connectionType()).toBe('none'));
-    expect(seen).toEqual(['wifi', 'cellular']);
+    expect(seen).toEqual(['wifi']);
   });
 
   it('gives the back key to the newest handler, after closing an open photo', async () => {

@@ -125,19 +125,17 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
   const viewers = layerViewers(document);
 
   let network: ConnectionType = 'unknown';
-  const networkListeners = new Set<() => void>();
-  const networkIs = (next: ConnectionType): void => {
-    if (next === network) return;
-    network = next;
-    for (const listener of [...networkListeners]) listener();
-  };
   const readNetwork = (): Promise<void> =>
     Network.getStatus()
-      .then((status) => networkIs(connectionTypeOf(status)))
+      .then((status) => void (network = connectionTypeOf(status)))
       .catch(() => undefined);
   // The app asks synchronously before each request: the answer is kept, and kept current.
   await readNetwork();
-  void Network.addListener('networkStatusChange', (status) => networkIs(connectionTypeOf(status)));
+  const networkListeners = new Set<(type: ConnectionType) => void>();
+  void Network.addListener('networkStatusChange', (status) => {
+    network = connectionTypeOf(status);
+    for (const listener of [...networkListeners]) listener(network);
+  });
   // A change while the app was in the background may have gone unreported.
   void App.addListener('resume', () => void readNetwork());
 
@@ -158,7 +156,7 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
     store: new PreferencesStore(Preferences, pageLocalStorage()),
     network: {
       connectionType: () => network,
-      onChange(listener) {
+      onChange: (listener) => {
         networkListeners.add(listener);
         return () => void networkListeners.delete(listener);
       },

@@ -158,7 +158,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
   const word = options.platform === 'iOS' ? 'iOS' : 'Android';
   const calls: PlatformCall[] = [];
   let network: ConnectionType = 'wifi';
-  const networkListeners = new Set<() => void>();
+  const networkListeners = new Set<(type: ConnectionType) => void>();
   let locationServices: LocationServicesState = 'on';
   let nextFix: Position | PositionErrorCode = defaultFix;
   let token = defaultPushToken;
@@ -223,7 +223,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
       'network',
       {
         connectionType: () => network,
-        onChange(listener: () => void) {
+        onChange: (listener: (type: ConnectionType) => void) => {
           networkListeners.add(listener);
           return () => void networkListeners.delete(listener);
         },
@@ -454,9 +454,9 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions): {
 
   const simulator: DeviceSimulator = {
     setNetwork(type) {
-      const changed = type !== network;
+      if (type === network) return;
       network = type;
-      if (changed) for (const listener of [...networkListeners]) listener();
+      for (const listener of [...networkListeners]) listener(type);
     },
     setLocationServices: (state) => void (locationServices = state),
     setPosition: (next) => void (nextFix = next),

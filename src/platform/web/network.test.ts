@@ -27,7 +27,7 @@ describe('connectionTypeFrom', () => {
 describe('changes of connection in a browser', () => {
   it('the browser going on- or offline is told to the listener until it stops', () => {
     const listener = vi.fn();
-    const stop = webNetwork().onChange(listener);
+    const stop = webNetwork().onChange!(listener);
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     expect(listener).toHaveBeenCalledTimes(2);

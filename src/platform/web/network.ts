@@ -48,21 +48,20 @@ export function connectionTypeFrom(online: boolean, connection: ConnectionLike |
 }
 
 export function webNetwork(): NetworkInfo {
-  const connection = (): (ConnectionLike & Partial<EventTarget>) | undefined =>
-    (navigator as Navigator & { connection?: ConnectionLike & Partial<EventTarget> }).connection;
+  const connectionType = (): ConnectionType =>
+    connectionTypeFrom(
+      navigator.onLine,
+      (navigator as Navigator & { connection?: ConnectionLike }).connection,
+    );
   return {
-    connectionType: () => connectionTypeFrom(navigator.onLine, connection()),
+    connectionType,
     onChange(listener) {
-      const changed = (): void => listener();
+      const changed = (): void => listener(connectionType());
       window.addEventListener('online', changed);
       window.addEventListener('offline', changed);
-      // Where the browser names its link, a change of link (Wi-Fi to cellular) is told here.
-      const link = connection();
-      link?.addEventListener?.('change', changed);
       return () => {
         window.removeEventListener('online', changed);
         window.removeEventListener('offline', changed);
-        link?.removeEventListener?.('change', changed);
       };
     },
   };
