@@ -182,8 +182,8 @@ describe('a comment translated twice', () => {
         headers: answer.headers,
       })
     ).json()) as TimelinePost[];
-    const post = timeline.find((p) => p.Comments.length > 0)!;
-    const original = post.Comments[0].Text ?? '';
+    const post = timeline.find((p) => (p.Comments?.length ?? 0) > 0)!;
+    const original = post.Comments![0].Text ?? '';
     const store = await signedInStore(crew.userId, crew.password);
     store.timeLine = JSON.stringify(post);
     store.commentPath = '/jobDetail';

@@ -13,7 +13,7 @@ import {
   useBrowser,
   waitForRoute,
 } from './support';
-import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
+import { BusyOverlay, DialogPage } from './pages/shell';
 import { PhotoComposer, UpdateMenu } from './pages/composer';
 import { JobDetailScreen } from './pages/jobDetail';
 import { RecipientScreen } from './pages/posting';
@@ -266,8 +266,8 @@ describe('picture posts on the simulated phone', () => {
     await device!.setNetwork('none');
     await composer.saveButton.click();
     await waitForRoute(page, '/interneterror');
+    // The network back, the offline screen goes back by itself.
     await device!.setNetwork('wifi');
-    await new OfflineScreen(page).retryButton.click();
     const again = await composerShown(page);
     await expect.poll(() => again.captions()).toEqual(['Before the tunnel', '']);
     expect((await control().requests()).filter((r) => r.method === 'POST')).toEqual([]);

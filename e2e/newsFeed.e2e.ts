@@ -124,7 +124,10 @@ describe('paging', () => {
     await feed.scrollToEnd();
     await expect.poll(pagesAsked).toEqual([1, 2]);
     await new BusyOverlay(page).gone();
-    expect(await feed.refreshButton.getAttribute('aria-pressed')).toBe('true');
+    const dialog = new DialogPage(page);
+    expect(await dialog.text()).toContain('More posts could not be loaded. Please try again.');
+    await dialog.choose('OK');
+    expect(await feed.refreshButton.getAttribute('aria-pressed')).toBe('false');
     // Away from the end and back, as a finger does it: over frames, not within one.
     await feed.scrollTo(0);
     await page.evaluate(
@@ -210,14 +213,14 @@ describe('comments from the feed', () => {
     const text = 'Second coat on the porch is done, looks sharp.';
     await comments.box.fill(text);
     await comments.send.click();
-    await expect.poll(() => comments.comments.count()).toBe(post.Comments.length + 1);
+    await expect.poll(() => comments.comments.count()).toBe(post.Comments!.length + 1);
     expect(await comments.box.inputValue()).toBe('');
-    expect(await comments.comment(post.Comments.length).text.innerText()).toBe(text);
-    expect(await comments.comment(post.Comments.length).by.innerText()).toMatch(
+    expect(await comments.comment(post.Comments!.length).text.innerText()).toBe(text);
+    expect(await comments.comment(post.Comments!.length).by.innerText()).toMatch(
       /^ By: Ana \d\d\/\d+ \d+:\d\d [AP]M$/,
     );
     const saved = (await (await server()).timeline(post.JobID)).find((p) => p.ID === post.ID)!;
-    expect(saved.Comments.at(-1)?.Text).toBe(text);
+    expect(saved.Comments!.at(-1)?.Text).toBe(text);
     await control().clearLog();
     await comments.back.click();
     await waitForRoute(page, '/newsFeedList');
@@ -233,12 +236,12 @@ describe('comments from the feed', () => {
   it('a comment translated and confirmed shows the translation; the one at the server is unchanged', async () => {
     const page = browser.page();
     const { feed } = await openFeed(page);
-    const post = (await (await server()).feedPage(1)).find((p) => p.Comments.length > 0)!;
+    const post = (await (await server()).feedPage(1)).find((p) => p.Comments!.length > 0)!;
     await (await feed.reveal(post.ID)).button('Comments').click();
     const comments = new CommentScreen(page);
     await comments.root.waitFor();
     await settle(page);
-    const original = post.Comments[0].Text;
+    const original = post.Comments![0].Text;
     expect(await comments.comment(0).text.innerText()).toBe(original);
     await comments.comment(0).translate.click();
     const dialog = new TranslationDialog(page);
@@ -250,7 +253,7 @@ describe('comments from the feed', () => {
     await dialog.button('Yes').click();
     await expect.poll(() => comments.comment(0).text.innerText()).toBe(spanish);
     const saved = (await (await server()).timeline(post.JobID)).find((p) => p.ID === post.ID)!;
-    expect(saved.Comments[0].Text).toBe(original);
+    expect(saved.Comments![0].Text).toBe(original);
   });
 
   it('a comment over 2000 characters is refused with its message; offline, a send keeps the text', async () => {
@@ -280,8 +283,8 @@ describe('comments from the feed', () => {
     await device.setNetwork('none');
     await comments.send.click();
     await waitForRoute(page, '/interneterror');
+    // The network back, the offline screen goes back by itself.
     await device.setNetwork('wifi');
-    await page.getByRole('button', { name: 'Retry' }).click();
     await waitForRoute(page, '/timeLineComment');
     await comments.root.waitFor();
     expect(await comments.box.inputValue()).toBe('Written where there is no signal');
@@ -289,7 +292,7 @@ describe('comments from the feed', () => {
     // Back online, the same text goes out with one tap.
     await settle(page);
     await comments.send.click();
-    await expect.poll(() => comments.comments.count()).toBe(post.Comments.length + 1);
+    await expect.poll(() => comments.comments.count()).toBe(post.Comments!.length + 1);
     expect((await control().requests()).filter((r) => r.path === '/api/jobtimeline/comment')).toHaveLength(1);
     expect(await comments.box.inputValue()).toBe('');
   });
@@ -297,7 +300,7 @@ describe('comments from the feed', () => {
   it('the comment screen with the keyboard open', async () => {
     const page = browser.page();
     const { feed, device } = await openFeed(page);
-    const post = (await (await server()).feedPage(1)).find((p) => p.Comments.length > 1)!;
+    const post = (await (await server()).feedPage(1)).find((p) => p.Comments!.length > 1)!;
     await (await feed.reveal(post.ID)).button('Comments').click();
     const comments = new CommentScreen(page);
     await comments.root.waitFor();

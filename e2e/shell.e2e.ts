@@ -81,7 +81,9 @@ describe('the login before the router has come', () => {
     const login = new LoginScreen(page);
     await login.userId.fill(crew.userId);
     await login.password.fill('half typed');
-    await page.evaluate(() => Object.assign(document.querySelector('main.screen.login')!, { keptNode: true }));
+    await page.evaluate(() =>
+      Object.assign(document.querySelector('main.screen.login')!, { keptNode: true }),
+    );
     const services = page.waitForRequest(/\/assets\/screenServices-[\w-]+\.js$/);
     release();
     // The services of the later screens are fetched once the router has taken over.
@@ -90,7 +92,9 @@ describe('the login before the router has come', () => {
       await page.evaluate(() => ({
         keptNode: (document.querySelector('main.screen.login') as unknown as { keptNode?: boolean }).keptNode,
         focused: (document.activeElement as HTMLInputElement | null)?.name,
-        values: [...document.querySelectorAll('main.screen.login input')].map((i) => (i as HTMLInputElement).value),
+        values: [...document.querySelectorAll('main.screen.login input')].map(
+          (i) => (i as HTMLInputElement).value,
+        ),
       })),
     ).toEqual({ keptNode: true, focused: 'password', values: [crew.userId, 'half typed'] });
     expect((await mountedScreens(page)).map((screen) => screen.route)).toEqual(['/']);
@@ -197,8 +201,8 @@ describe('offline screen', () => {
     expect(await currentRoute(page)).toBe('/interneterror');
     await expect(offline.root.isVisible()).resolves.toBe(true);
 
+    // With the network back it goes back by itself, as RETRY would.
     await device.setNetwork('wifi');
-    await offline.retry();
     await waitForRoute(page, '/');
     await offline.root.waitFor({ state: 'detached' });
   });
@@ -231,8 +235,8 @@ describe('without a network', () => {
     await page.waitForTimeout(300);
     expect(await currentRoute(page)).toBe('/interneterror');
 
+    // With the network back it goes back by itself, as RETRY would.
     await device.setNetwork('4g');
-    await offline.retry();
     await waitForRoute(page, '/dashBoard');
   });
 
@@ -270,8 +274,8 @@ describe('without a network', () => {
     await page.waitForTimeout(300);
     expect(await currentRoute(page)).toBe('/interneterror');
 
+    // The browser back online, the offline screen goes back by itself, as RETRY would.
     await browser.context().setOffline(false);
-    await offline.retry();
     await waitForRoute(page, '/dashBoard');
     await dashboard.jobs.waitFor();
     expect(await dashboard.jobs.getAttribute('aria-pressed')).not.toBe('true');

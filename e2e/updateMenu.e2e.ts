@@ -226,8 +226,8 @@ describe('offline', () => {
     await device.setNetwork('none');
     await menu.entry('Post Comments').click();
     await waitForRoute(page, '/interneterror');
+    // The network back, the offline screen goes back by itself.
     await device.setNetwork('wifi');
-    await page.getByRole('button', { name: 'RETRY', exact: true }).click();
     await new UpdateMenuScreen(page).shown();
     await device.setNetwork('none');
     await menu.entry('Daily updates').click();

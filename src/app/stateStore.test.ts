@@ -72,7 +72,7 @@ describe('StateStore', () => {
     ['zeeIdCollection', '[null]'],
     ['zeeIdCollection', '[{"ZeeID":null,"ZeeName":"North"}]'],
     ['userDetail', '{"ID":7}'],
-    ['timeLine', '{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"hi"}'],
+    ['timeLine', '{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":"0","Text":"hi"}'],
     ['timeLineOfSelectedJob', '{"ID":1}'],
     ['selectUserID', '[1,null]'],
     ['selectUserINDEX', '["0"]'],
@@ -81,7 +81,7 @@ describe('StateStore', () => {
     ['selectedFilterId', '[1]'],
     [
       'AllNewsFeedList',
-      '[{"ID":1,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"","Comments":[],"FullName":5}]',
+      '[{"ID":null,"JobID":1,"FranchiseeID":1,"PostTypeID":0,"Text":"","Comments":[],"FullName":"A"}]',
     ],
   ] as const)('reads a %s of the wrong form (%s) as absent', (key, raw) => {
     const store = new StateStore(memoryStore({ [key]: raw }));

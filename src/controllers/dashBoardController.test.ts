@@ -106,21 +106,47 @@ describe('the two big buttons', () => {
     expect(s.ctx.store.getRoute('pushPath')).toBe('/newsFeedList');
   });
 
-  it.each([
-    ['jobs', '/api/customers/activecustomers'],
-    ['news', '/api/jobtimeline/activejobstimeline'],
-  ] as const)(
-    '%s: a failed request stops the busy indicator and leaves the picture pressed',
-    async (which, path) => {
+  const faults = [
+    ['a 500', { status: 500 }],
+    ['a 503 with a page', { status: 503, body: '<html>down</html>' }],
+    ['a cut-off answer', { malformed: true }],
+    ['a closed connection', { close: true }],
+    ['an answer that is no list', { status: 200, body: '{"Message":"ok"}' }],
+  ] as const;
+  const buttons = [
+    ['jobs', '/api/customers/activecustomers', 'The jobs could not be loaded. Please try again.'],
+    ['news', '/api/jobtimeline/activejobstimeline', 'The news feed could not be loaded. Please try again.'],
+  ] as const;
+
+  describe.each(buttons)('%s', (which, path, message) => {
+    const tap = (c: dashBoardController) => (which === 'jobs' ? c.gotoJobs() : c.gotoNewsFeed());
+    const pressed = (c: dashBoardController) => (which === 'jobs' ? c.jobsPressed : c.newsPressed);
+
+    it.each(faults)('%s is said, the picture lets go, and a second tap opens the list', async (_n, fault) => {
       const s = await dashboard();
-      await screens.server.control.fault({ path, status: 500 });
-      if (which === 'jobs') s.c.gotoJobs();
-      else s.c.gotoNewsFeed();
-      await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
-      expect(which === 'jobs' ? s.c.jobsPressed : s.c.newsPressed).toBe(true);
+      await vi.waitFor(() => expect(s.c.unreadCount).not.toBeNull());
+      await screens.server.control.fault({ path, times: 1, ...fault });
+      tap(s.c);
+      await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(message));
+      expect(s.ctx.loader.shown).toBe(false);
+      expect(pressed(s.c)).toBe(false);
       expect(s.nav.current()).toBe('/dashBoard');
-    },
-  );
+
+      s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'OK');
+      tap(s.c);
+      await vi.waitFor(() => expect(s.nav.current()).toBe(which === 'jobs' ? '/jobList' : '/newsFeedList'));
+    });
+
+    it('a 401 says only that the session expired', async () => {
+      const s = await dashboard();
+      await screens.server.control.fault({ path, status: 401 });
+      tap(s.c);
+      await vi.waitFor(() =>
+        expect(s.ctx.popupService.current?.message).toBe('Your session has expired. Please relogin'),
+      );
+      expect(s.nav.current()).toBe('/userLogin');
+    });
+  });
 
   it.each(['jobs', 'news'] as const)(
     '%s without a network sends nothing and lets go of the picture',

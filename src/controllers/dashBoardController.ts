@@ -2,7 +2,7 @@ import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import { settleOwnFranchisee } from '../app/ownFranchisee';
 import { prefetchScreens } from '../app/prefetch';
-import { isCancelled } from '../services/errors';
+import { FEED_FAILED_MESSAGE, JOBS_FAILED_MESSAGE, tellFailure } from '../services/failureNotice';
 import type { UserRecord } from '../services/records';
 
 export const NO_NEWS_MESSAGE = 'No news feed avilable right now.';
@@ -100,10 +100,11 @@ export class dashBoardController {
         loader.stopLoader();
       })
       // The service stopped the busy indicator (and signs out on an expired session); the
-      // picture stays pressed, unless the user gave up waiting.
+      // picture lets go so that a second tap asks again.
       .catch((error: unknown) => {
-        if (isCancelled(error)) this.newsPressed = false;
         loader.stopLoader();
+        this.newsPressed = false;
+        tellFailure(popupService, error, FEED_FAILED_MESSAGE);
       });
   }
 
@@ -121,8 +122,9 @@ export class dashBoardController {
         loader.stopLoader();
       })
       .catch((error: unknown) => {
-        if (isCancelled(error)) this.jobsPressed = false;
         loader.stopLoader();
+        this.jobsPressed = false;
+        tellFailure(popupService, error, JOBS_FAILED_MESSAGE);
       });
   }
 

@@ -16,7 +16,9 @@ const screens = useScreens();
 async function comments(from: Route = '/jobDetail', options: { noComments?: boolean } = {}) {
   const app = await screens.signedIn();
   const timeline = await app.ctx.services.jobServices.jobTimeLine(demoIds.richJob);
-  const post = timeline.find((p) => (options.noComments ? p.Comments.length === 0 : p.Comments.length > 1))!;
+  const post = timeline.find((p) =>
+    options.noComments ? p.Comments!.length === 0 : p.Comments!.length > 1,
+  )!;
   app.ctx.store.setJson('timeLine', post);
   app.ctx.store.setRoute('commentPath', from);
   app.ctx.store.setText('isJobUpdated', 'NO');
@@ -36,6 +38,14 @@ describe('the byline', () => {
     ['', ' By: Ana'],
   ])('%s reads %j', (UpdateDateTime, byline) => {
     expect(convertDate({ CommenterFirstName: 'Ana', UpdateDateTime })).toBe(byline);
+  });
+
+  it.each([
+    [{ CommenterFirstName: null, UpdateDateTime: null }, ' By: '],
+    [{}, ' By: '],
+    [{ CommenterFirstName: 7, UpdateDateTime: 20260407 }, ' By: '],
+  ])('a comment with %j for its commenter and time reads %j', (comment, byline) => {
+    expect(convertDate(comment as never)).toBe(byline);
   });
 
   it('reads a time without an offset as UTC', () => {
@@ -61,7 +71,7 @@ describe('what may be sent', () => {
 describe('sending a comment', () => {
   it('sends the text as typed, adds it at the end, empties the box and marks every reader', async () => {
     const s = await comments();
-    expect(s.c.comments.map((c) => c.Text)).toEqual(s.post.Comments.map((c) => c.Text));
+    expect(s.c.comments.map((c) => c.Text)).toEqual(s.post.Comments!.map((c) => c.Text));
     const text = '  Second coat done.  ';
     s.c.typed(text);
     s.c.comment();
@@ -78,14 +88,14 @@ describe('sending a comment', () => {
       CommenterFirstName: s.ctx.store.getJson('userDetail')!.FirstName,
     });
     expect(added.UpdateDateTime).toMatch(/Z$/);
-    expect(s.c.comments).toHaveLength(s.post.Comments.length + 1);
+    expect(s.c.comments).toHaveLength(s.post.Comments!.length + 1);
     expect(s.c.text).toBe('');
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.ctx.store.getText('isJobUpdated')).toBe('YES');
     expect(s.ctx.store.getText('jobListNeedsReload')).toBe('YES');
     expect(s.ctx.store.getText('newsFeedNeedsReload')).toBe('YES');
     // The stored post is left as it was.
-    expect(s.ctx.store.getJson('timeLine')?.Comments).toHaveLength(s.post.Comments.length);
+    expect(s.ctx.store.getJson('timeLine')?.Comments).toHaveLength(s.post.Comments!.length);
   });
 
   it.each([
@@ -151,7 +161,7 @@ describe('going back', () => {
     expect(timelines).toHaveLength(reloads ? 1 : 0);
     if (reloads) {
       const stored = s.ctx.store.getJson('timeLineOfSelectedJob')!;
-      expect(stored.find((p) => p.ID === s.post.ID)?.Comments.at(-1)?.Text).toBe('Looks great');
+      expect(stored.find((p) => p.ID === s.post.ID)?.Comments?.at(-1)?.Text).toBe('Looks great');
       expect(s.ctx.loader.shown).toBe(false);
     }
   });
@@ -183,7 +193,7 @@ describe('translating a comment', () => {
     expect(s.c.shownText(0)).toBe(translation);
     expect(s.c.comments[0].Text).toBe("It's done, thanks.");
     const reopened = await s.open(timeLineCommentController, '/timeLineComment');
-    expect(reopened.shownText(0)).toBe(s.post.Comments[0].Text);
+    expect(reopened.shownText(0)).toBe(s.post.Comments![0].Text);
   });
 
   it('a comment translated twice sends and shows its own text both times', async () => {
@@ -224,6 +234,6 @@ describe('translating a comment', () => {
     await vi.waitFor(() =>
       expect(s.ctx.popupService.current?.message).toBe('Unable to translate, please try again later'),
     );
-    expect(s.c.shownText(1)).toBe(s.post.Comments[1].Text);
+    expect(s.c.shownText(1)).toBe(s.post.Comments![1].Text);
   });
 });

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import type { Route } from '../app/routes';
+import { commentsOf, shownText } from '../services/records';
 import type { TimelineComment, TimelinePost, TranslationLanguage } from '../services/records';
 import { isCancelled, isRequestError, mayHaveArrived } from '../services/errors';
 import { POST_FOUND_MESSAGE, unlessRefused } from '../services/posting';
@@ -22,9 +23,10 @@ function commentInstant(text: string): Date {
 
 /** " By: " the commenter's first name, then the month, day and time in the phone's local time. */
 export function convertDate(comment: Pick<TimelineComment, 'CommenterFirstName' | 'UpdateDateTime'>): string {
-  const by = ` By: ${comment.CommenterFirstName}`;
-  const when = commentInstant(comment.UpdateDateTime);
-  if (comment.UpdateDateTime === '' || Number.isNaN(when.getTime())) return by;
+  const by = ` By: ${shownText(comment.CommenterFirstName)}`;
+  const time = shownText(comment.UpdateDateTime);
+  const when = commentInstant(time);
+  if (time === '' || Number.isNaN(when.getTime())) return by;
   return `${by} ${format(when, 'MM/d h:mm a')}`;
 }
 
@@ -59,7 +61,8 @@ export class timeLineCommentController {
 
   /** The post's customer: the feed's posts carry it, the job detail's are of the selected job. */
   get heading(): string {
-    return this.post?.FullName ?? this.ctx.store.selectedJob()?.FullName ?? '';
+    // A feed post without its job's name falls back to the selected job, as a job detail's post does.
+    return shownText(this.post?.FullName) || shownText(this.ctx.store.selectedJob()?.FullName);
   }
 
   get backTarget(): Route {
@@ -69,7 +72,7 @@ export class timeLineCommentController {
   open(): void {
     const { store, services } = this.ctx;
     this.post = store.getJson('timeLine');
-    this.comments = [...(this.post?.Comments ?? [])];
+    this.comments = this.post ? commentsOf(this.post) : [];
     // A comment not yet posted for this post is still in the box.
     const draft = store.getJson('commentDraft');
     if (draft && this.post && String(draft.JobTimeLineID) === String(this.post.ID)) this.text = draft.Text;

@@ -7,9 +7,11 @@ const CHECK_OUT = 17;
 
 /** The text a post's line shows; null when the post has no text. */
 export function postLineText(post: TextLinkValue['post']): string | null {
-  if (post.Text === null || post.Text === undefined) return null;
+  // The server's text may be left out, null, or (from an odd record) not a text at all.
+  if (typeof post.Text !== 'string') return null;
   if (post.PostTypeID === CHECK_IN || post.PostTypeID === CHECK_OUT) {
-    return `${post.Text} by ${post.PosterFirstName ?? ''}`;
+    const name: unknown = post.PosterFirstName;
+    return `${post.Text} by ${typeof name === 'string' ? name : ''}`;
   }
   return post.Text;
 }

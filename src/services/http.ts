@@ -14,10 +14,13 @@ export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please relogin
  * - `json`: a JSON object or array, checked by the guard;
  * - `string`: a bare JSON string, handed on as its text content;
  * - `jsonInString`: a JSON string whose content is itself JSON text (decoded twice);
+ * - `list`: a JSON array, of which only the elements that pass `keep` are handed on, each as it
+ *   came (build it with `listOf`);
  * - `ignore`: the body is not read.
  */
 export type Decoding<T> =
   | { as: 'json'; guard: Guard<T> }
+  | { as: 'list'; keep: (element: unknown) => boolean }
   | { as: 'string'; guard: Guard<T> }
   | { as: 'jsonInString'; guard: Guard<T> }
   | { as: 'ignore' };
@@ -28,6 +31,14 @@ export type Decoding<T> =
  * - `warn`: tell the user, but send anyway;
  * - `none`: send without looking.
  */
+/**
+ * A list answer in which one record the app cannot act on is left out rather than failing the
+ * whole answer; an answer that is no list at all still fails.
+ */
+export function listOf<T>(guard: Guard<T>): Decoding<T[]> {
+  return { as: 'list', keep: guard };
+}
+
 export type NetworkTest = 'refuse' | 'warn' | 'none';
 
 export interface RequestOptions<T> {
@@ -299,6 +310,10 @@ function decode<T>(decoding: Decoding<T>, text: string, status: number): T {
   const wantsString = decoding.as === 'string';
   if (wantsString !== (typeof value === 'string')) throw malformed();
   if (!wantsString && (typeof value !== 'object' || value === null)) throw malformed();
+  if (decoding.as === 'list') {
+    if (!Array.isArray(value)) throw malformed();
+    return value.filter((element) => decoding.keep(element)) as T;
+  }
   if (!decoding.guard(value)) throw malformed();
   return value;
 }

@@ -52,7 +52,7 @@ describe('jobServices against the job server', () => {
     });
     const post = (await jobServices.jobTimeLine(demoIds.richJob)).find((p) => p.ID === saved.id);
     expect(post?.Text).toBe('First ten minutes complete.');
-    expect(post?.Comments.map((c) => c.Text)).toEqual(['Looks good']);
+    expect(post?.Comments?.map((c) => c.Text)).toEqual(['Looks good']);
   });
 
   it('hands a refused comment to the caller, busy indicator stopped', async () => {

@@ -1,9 +1,8 @@
 import type { CoreContext } from '../app/context';
 import type { Api } from './api';
 import { fillTemplate } from './api';
-import type { Http } from './http';
+import { listOf, type Http } from './http';
 import {
-  arrayOf,
   isCommentAnswer,
   isJob,
   isNewPostAnswer,
@@ -18,8 +17,8 @@ import {
   type TimelinePost,
 } from './records';
 
-const isJobList = arrayOf(isJob);
-const isTimeline = arrayOf(isTimelinePost);
+const jobList = listOf(isJob);
+const timeline = listOf(isTimelinePost);
 
 /** The review service wants digits only; customers' numbers come written every which way. */
 export function cleanPhone(phone: string): string {
@@ -48,7 +47,7 @@ export class JobServices {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.actievCustomer, { zee: this.core.store.zee() }),
-      decode: { as: 'json', guard: isJobList },
+      decode: jobList,
     });
   }
 
@@ -56,7 +55,7 @@ export class JobServices {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.singleTimeLine, { zee: this.core.store.zee(), jobId }),
-      decode: { as: 'json', guard: isTimeline },
+      decode: timeline,
     });
   }
 
@@ -65,7 +64,7 @@ export class JobServices {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.jobInformation, { zee: this.core.store.zee(), jobId }),
-      decode: { as: 'json', guard: isJobList },
+      decode: jobList,
     });
   }
 

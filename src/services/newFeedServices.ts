@@ -1,10 +1,10 @@
 import type { Api } from './api';
 import { fillTemplate } from './api';
 import type { CoreContext } from '../app/context';
-import type { Http } from './http';
-import { arrayOf, isFeedPost, type TimelinePost } from './records';
+import { listOf, type Http } from './http';
+import { isFeedPost, type TimelinePost } from './records';
 
-const isFeedPage = arrayOf(isFeedPost);
+const feedPage = listOf(isFeedPost);
 /** The server's page length, fixed by the endpoint's template. */
 const PAGE_LENGTH = 10;
 
@@ -36,7 +36,7 @@ export class NewFeedServices {
           pageNumber: asked,
         });
       },
-      decode: { as: 'json', guard: isFeedPage },
+      decode: feedPage,
       onSuccess: (page) => {
         this.ended = page.length < PAGE_LENGTH;
       },

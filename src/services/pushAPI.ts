@@ -1,9 +1,8 @@
 import type { CoreContext } from '../app/context';
 import type { Api } from './api';
 import { fillTemplate } from './api';
-import type { Http } from './http';
+import { listOf, type Http } from './http';
 import {
-  arrayOf,
   isFranchiseUser,
   isSubscriptionState,
   type FranchiseUser,
@@ -12,7 +11,7 @@ import {
   type SubscriptionState,
 } from './records';
 
-const isFranchiseUsers = arrayOf(isFranchiseUser);
+const franchiseUsers = listOf(isFranchiseUser);
 
 /** The franchisee's users (the recipients of a post) and the push subscriptions. */
 export class PushAPI {
@@ -26,7 +25,7 @@ export class PushAPI {
     return this.http.request({
       method: 'GET',
       url: fillTemplate(this.api.franchiseUser, { zee: this.core.store.zee() }),
-      decode: { as: 'json', guard: isFranchiseUsers },
+      decode: franchiseUsers,
     });
   }
 

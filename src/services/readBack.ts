@@ -110,7 +110,7 @@ export function findSentComment(
   const first = clean(user.FirstName);
   const same = (comment: TimelineComment) =>
     comment.Text === sent.text && first !== '' && clean(comment.CommenterFirstName) === first;
-  const onServer = post.Comments.filter(same);
+  const onServer = (post.Comments ?? []).filter(same);
   if (onServer.length <= sent.known.filter(same).length) return null;
   return onServer[onServer.length - 1];
 }

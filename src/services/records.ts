@@ -3,7 +3,10 @@
  * kept (the index signatures) so that a record stored and read back loses nothing.
  *
  * Each answer record has a guard below. The request function runs it on every answer, so an answer
- * of the wrong form fails its request instead of breaking a screen later on.
+ * of the wrong form fails its request instead of breaking a screen later on. The guards of records
+ * that come in lists ask only for what the app acts on (ids, a post's kind): the job server leaves
+ * out or nulls fields it has no value for, and one such record must not cost the user the rest of
+ * the list. Fields that are only shown are read through `shownText`.
  */
 
 export type Id = number | string;
@@ -35,8 +38,8 @@ export interface LoginAnswer {
 export interface Job {
   JobID: Id;
   FranchiseeID: Id;
-  /** Null for a customer the office has not named yet. */
-  FullName: string | null;
+  /** Null or absent for a customer the office has not named yet. */
+  FullName?: string | null;
   JobName?: string;
   Street?: string;
   City?: string;
@@ -65,10 +68,11 @@ export interface Job {
   [field: string]: unknown;
 }
 
+/** Every field is only shown, and any may be absent or null. */
 export interface TimelineComment {
-  Text: string;
-  CommenterFirstName: string;
-  UpdateDateTime: string;
+  Text?: string | null;
+  CommenterFirstName?: string | null;
+  UpdateDateTime?: string | null;
   [field: string]: unknown;
 }
 
@@ -77,10 +81,10 @@ export interface TimelinePost {
   FranchiseeID: Id;
   JobID: Id;
   PostTypeID: number;
-  Text: string | null;
+  Text?: string | null;
   CustomerViewable?: boolean;
-  PosterFirstName?: string;
-  UTCUpdateDateTime?: string;
+  PosterFirstName?: string | null;
+  UTCUpdateDateTime?: string | null;
   BlobUrl?: string | null;
   ThumbnailUrl?: string | null;
   VideoUrlHLS?: string | null;
@@ -92,7 +96,8 @@ export interface TimelinePost {
   PainterCount?: string | number | null;
   PainterDays?: number | null;
   UsersToNotify?: Id[] | null;
-  Comments: TimelineComment[];
+  /** Absent or null on some posts; read it through `commentsOf`. */
+  Comments?: TimelineComment[] | null;
   /** News-feed pages only: the customer name of the post's job. */
   FullName?: string | null;
   [field: string]: unknown;
@@ -204,8 +209,8 @@ export interface SubscriptionSave {
 
 export interface FranchiseUser {
   ID: number;
-  FirstName: string;
-  LastName: string;
+  FirstName?: string | null;
+  LastName?: string | null;
   [field: string]: unknown;
 }
 
@@ -248,13 +253,25 @@ export function isId(value: unknown): value is Id {
 }
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
-const isTextOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
-const isOptionalTextOrNull = (value: unknown): boolean => value === undefined || isTextOrNull(value);
 export const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 export function arrayOf<T>(guard: Guard<T>): Guard<T[]> {
   return (value: unknown): value is T[] => Array.isArray(value) && value.every((item) => guard(item));
+}
+
+/**
+ * A field that is only shown, as the screen shows it: its text, or empty when it is absent, null
+ * or not a text at all.
+ */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A post's comments that can be shown, oldest first; none when the post carries no list. */
+export function commentsOf(post: Pick<TimelinePost, 'Comments'>): TimelineComment[] {
+  const comments: unknown = post.Comments;
+  return Array.isArray(comments) ? (comments.filter(isTimelineComment) as TimelineComment[]) : [];
 }
 
 export function isUserRecord(value: unknown): value is UserRecord {
@@ -284,34 +301,27 @@ export function isLoginAnswer(value: unknown): value is LoginAnswer {
   );
 }
 
+/** A job is opened by its `JobID`, and every post on it carries both ids; the rest is only shown. */
 export function isJob(value: unknown): value is Job {
-  return (
-    isObject(value) &&
-    isId(value.JobID) &&
-    isId(value.FranchiseeID) &&
-    isTextOrNull(value.FullName) &&
-    isOptionalTextOrNull(value.MobileNumber) &&
-    isOptionalTextOrNull(value.PhoneNumber) &&
-    isOptionalTextOrNull(value.Email)
-  );
+  return isObject(value) && isId(value.JobID) && isId(value.FranchiseeID);
 }
 
+/** A comment has nothing the app acts on: any record is one, its fields shown as they are. */
 export function isTimelineComment(value: unknown): value is TimelineComment {
-  return (
-    isObject(value) && isText(value.Text) && isText(value.CommenterFirstName) && isText(value.UpdateDateTime)
-  );
+  return isObject(value);
 }
 
+/**
+ * A post is commented on by its `ID`, opened by its `JobID` and drawn by its kind; its texts and
+ * its comments are only shown.
+ */
 export function isTimelinePost(value: unknown): value is TimelinePost {
   return (
     isObject(value) &&
     isId(value.ID) &&
     isId(value.JobID) &&
     isId(value.FranchiseeID) &&
-    Number.isInteger(value.PostTypeID) &&
-    isTextOrNull(value.Text) &&
-    Array.isArray(value.Comments) &&
-    value.Comments.every(isTimelineComment)
+    Number.isInteger(value.PostTypeID)
   );
 }
 
@@ -319,9 +329,8 @@ export function isCommentDraft(value: unknown): value is CommentDraft {
   return isObject(value) && isId(value.JobTimeLineID) && isText(value.Text);
 }
 
-export function isFeedPost(value: unknown): value is TimelinePost {
-  return isTimelinePost(value) && isTextOrNull(value.FullName);
-}
+/** The feed's posts also carry their job's name, which is only shown. */
+export const isFeedPost: Guard<TimelinePost> = isTimelinePost;
 
 export function isNewPostAnswer(value: unknown): value is NewPostAnswer {
   return isObject(value) && isId(value.id);
@@ -362,8 +371,9 @@ export function isSubscriptionState(value: unknown): value is SubscriptionState 
   );
 }
 
+/** A recipient is sent by `ID`; the names are only shown. */
 export function isFranchiseUser(value: unknown): value is FranchiseUser {
-  return isObject(value) && isNumber(value.ID) && isText(value.FirstName) && isText(value.LastName);
+  return isObject(value) && isNumber(value.ID);
 }
 
 export function isTranslationLanguage(value: unknown): value is TranslationLanguage {

@@ -1,6 +1,6 @@
 import { isIOS } from '../platform/device';
 import { PostType } from './postTypes';
-import type { TimelinePost } from './records';
+import { shownText, type TimelinePost } from './records';
 
 function present(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -21,15 +21,15 @@ export function shareMedia(post: TimelinePost, platform: string): string | null 
 
 /** What a post's translate icon sends: the shown text, except a check-in's own text without its byline. */
 export function translationSource(post: TimelinePost, shown: string): string {
-  return post.PostTypeID === PostType.CheckIn ? (post.Text ?? '').replace(/<[^>]*>/g, '') : shown;
+  return post.PostTypeID === PostType.CheckIn ? shownText(post.Text).replace(/<[^>]*>/g, '') : shown;
 }
 
 /** The text a post's line shows, as text: a check-in or check-out carries its poster's name. */
 export function postShownText(post: TimelinePost): string {
-  if (post.Text === null || post.Text === undefined) return '';
+  if (typeof post.Text !== 'string') return '';
   const text = post.Text.replace(/<[^>]*>/g, '');
   if (post.PostTypeID === PostType.CheckIn || post.PostTypeID === PostType.CheckOut) {
-    return `${text} by ${post.PosterFirstName ?? ''}`;
+    return `${text} by ${shownText(post.PosterFirstName)}`;
   }
   return text;
 }

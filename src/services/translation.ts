@@ -3,6 +3,9 @@ import type { PopupService } from '../app/popupService';
 import type { StateStore } from '../app/stateStore';
 import type { TranslateLanguage } from './translateLanguage';
 import { isCancelled } from './errors';
+import type { NavigationService } from './NavigationService';
+import type { TranslationLanguage } from './records';
+import { LANGUAGES_FAILED_MESSAGE, tellFailure } from './failureNotice';
 
 export const TRANSLATE_FAILED_MESSAGE = 'Unable to translate, please try again later';
 
@@ -58,4 +61,28 @@ export class ComposerTranslation {
       return null;
     }
   }
+}
+
+/**
+ * The languages a post's translation dialog offers: those already known, else asked for now under
+ * the busy indicator. A dialog with nothing to choose would be a dead end, so when none can be had
+ * the user is told and the promise resolves to null.
+ */
+export async function languagesForDialog(
+  known: TranslationLanguage[],
+  deps: { NavigationService: NavigationService; loader: Loader; popupService: PopupService },
+): Promise<TranslationLanguage[] | null> {
+  if (known.length > 0) return known;
+  const { NavigationService, loader, popupService } = deps;
+  loader.startLoader();
+  try {
+    const languages = await NavigationService.getLanguagesForTranslate();
+    loader.stopLoader();
+    if (languages.length > 0) return languages;
+    popupService.alertPopup(LANGUAGES_FAILED_MESSAGE);
+  } catch (error) {
+    loader.stopLoader();
+    tellFailure(popupService, error, LANGUAGES_FAILED_MESSAGE, false);
+  }
+  return null;
 }

@@ -363,13 +363,34 @@ describe('the job list screen', () => {
     expect((await s.requests()).filter((r) => r.path.includes('activecustomers'))).toHaveLength(1);
   });
 
-  it('a failed refresh leaves the icon pressed and the list as it was', async () => {
+  it('a failed refresh says so, lets go of the icon and keeps the list as it was', async () => {
     const s = await jobList();
-    await screens.server.control.fault({ path: '/api/customers/activecustomers', status: 500 });
+    await screens.server.control.fault({ path: '/api/customers/activecustomers', status: 500, times: 1 });
     s.c.refresh();
-    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
-    expect(s.c.refreshPressed).toBe(true);
+    await vi.waitFor(() =>
+      expect(s.ctx.popupService.current?.message).toBe('The jobs could not be loaded. Please try again.'),
+    );
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(s.c.refreshPressed).toBe(false);
     expect(ids(s.c)).toHaveLength(s.jobs.length);
+  });
+
+  it.each([
+    ['the job', '/api/job/byjobid'],
+    ['its timeline', '/api/jobtimeline'],
+  ])('a failed read of %s says so and lets go of the row; a second tap opens it', async (_n, path) => {
+    const s = await jobList();
+    const rich = s.jobs.find((j) => j.JobID === demoIds.richJob)!;
+    await screens.server.control.fault({ method: 'GET', path, status: 500, times: 1 });
+    s.c.openJob(rich);
+    await vi.waitFor(() =>
+      expect(s.ctx.popupService.current?.message).toBe('This job could not be opened. Please try again.'),
+    );
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(s.c.openingJobId).toBeNull();
+    expect(s.nav.current()).toBe('/jobList');
+    s.c.openJob(rich);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'));
   });
 
   it('opening a job stores it, its timeline and the way back, then goes to the job detail', async () => {

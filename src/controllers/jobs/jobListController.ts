@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { isAndroid } from '../../platform/device';
 import type { Job } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
+import { JOBS_FAILED_MESSAGE, JOB_OPEN_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
 import { remember } from '../../services/searchMemory';
 
@@ -606,7 +607,7 @@ export class jobListController {
   }
 
   refresh(): void {
-    const { loader, services, store } = this.ctx;
+    const { loader, services, store, popupService } = this.ctx;
     const seq = ++this.refreshSeq;
     this.refreshPressed = true;
     loader.startLoader();
@@ -621,8 +622,12 @@ export class jobListController {
         this.refreshPressed = false;
         this.makeFilterQuery();
       })
-      // The service stopped the busy indicator; the icon stays pressed.
-      .catch(() => undefined);
+      // The service stopped the busy indicator; the list stays as it was.
+      .catch((error: unknown) => {
+        if (seq !== this.refreshSeq) return;
+        this.refreshPressed = false;
+        tellFailure(popupService, error, JOBS_FAILED_MESSAGE);
+      });
   }
 
   openJob(job: Job): void {
@@ -632,8 +637,10 @@ export class jobListController {
       (result) => {
         if (result === 'missing') this.openingJobId = null;
       },
-      () => {
-        if (seq === this.openSeq) this.openingJobId = null;
+      (error: unknown) => {
+        if (seq !== this.openSeq) return;
+        this.openingJobId = null;
+        tellFailure(this.ctx.popupService, error, JOB_OPEN_FAILED_MESSAGE);
       },
     );
   }

@@ -204,14 +204,33 @@ describe('refresh and the push refresh', () => {
     ]);
   });
 
-  it('a failed refresh keeps what is shown and stops the busy indicator', async () => {
+  it.each([
+    ['timeline', '/api/jobtimeline'],
+    ['subscription', '/api/notification'],
+  ])('a refresh whose %s read fails says so and lets go', async (name, path) => {
     const s = await detail();
     const before = s.c.timeline;
-    await screens.server.control.fault({ path: '/api/jobtimeline', status: 500 });
+    const subscribed = s.c.subscribed;
+    await screens.server.control.fault({ method: 'GET', path, status: 500, times: 1 });
     s.c.refresh();
-    await settled(s, s.c);
-    await vi.waitFor(() => expect(s.ctx.loader.shown).toBe(false));
-    expect(s.c.timeline).toBe(before);
+    await vi.waitFor(() =>
+      expect(s.ctx.popupService.current?.message).toBe('This job could not be refreshed. Please try again.'),
+    );
+    await vi.waitFor(() => expect([s.ctx.loader.shown, s.c.refreshPressed]).toEqual([false, false]));
+    if (name === 'timeline') expect(s.c.timeline).toBe(before);
+    expect(s.c.subscribed).toBe(subscribed);
+  });
+
+  it('a refresh after a failed one shows the timeline', async () => {
+    const s = await detail();
+    await screens.server.control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
+    s.c.refresh();
+    await vi.waitFor(() => expect(s.ctx.popupService.current).not.toBeNull());
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'OK');
+    s.c.timeline = [];
+    s.c.refresh();
+    await vi.waitFor(() => expect(s.c.timeline.length).toBeGreaterThan(0));
+    expect(s.ctx.popupService.current).toBeNull();
   });
 
   it('"pushOccur" shows the newly stored job and reads that job\'s subscription, with no timeline request', async () => {
@@ -488,6 +507,26 @@ describe('translating a post', () => {
     expect(bodies).toHaveLength(2);
     s.ctx.popupService.choose(dialog.id, 'No');
     expect(s.c.shownText(post)).toBe(post.Text);
+  });
+
+  it('with no languages known, the dialog waits for them; when they cannot be had, that is said', async () => {
+    const s = await detail();
+    const post = postOf(s.c, PostType.Comment);
+    s.c.languages = [];
+    await screens.server.control.fault({ path: '/api/translate/languages', status: 500, times: 1 });
+    s.c.translate(post);
+    expect(s.c.translatorPressed[String(post.ID)]).toBe(true);
+    await vi.waitFor(() =>
+      expect(s.ctx.popupService.current?.message).toBe(
+        'The languages could not be loaded. Please try again.',
+      ),
+    );
+    expect(s.c.translatorPressed[String(post.ID)]).toBe(false);
+    expect(s.ctx.loader.shown).toBe(false);
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'OK');
+    s.c.translate(post);
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.kind).toBe('language'));
+    expect(s.ctx.popupService.current?.language?.languages.length).toBeGreaterThan(0);
   });
 
   it('a failed translation says so; yes before any translation only closes', async () => {

@@ -1,10 +1,15 @@
+import { JOB_REFRESH_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { afterFirstPaint, afterFirstPaintIdle } from '../../app/appController';
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
 import type { Position } from '../../platform/types';
-import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
+import {
+  cleanForTranslation,
+  languagesForDialog,
+  TRANSLATE_FAILED_MESSAGE,
+} from '../../services/translation';
 import { postShownText, translationSource } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
@@ -166,8 +171,11 @@ export class jobListDetailController {
     this.moreDetailBuilt = true;
   }
 
-  /** Reads whether the user hears about this job; the newest read is the one shown. */
-  readSubscription(): void {
+  /**
+   * Reads whether the user hears about this job; the newest read is the one shown. `told` is the
+   * refresh's: a read the user asked for says when it failed.
+   */
+  readSubscription(told = false): void {
     const { services, loader } = this.ctx;
     const job = this.job;
     if (!job) {
@@ -182,7 +190,10 @@ export class jobListDetailController {
         if (read !== this.subscriptionRead) return;
         this.subscribed = state.All || state.PostTypeIDs.length > 0;
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (told && read === this.subscriptionRead)
+          tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
+      })
       .finally(() => {
         if (read !== this.subscriptionRead) return;
         loader.stopLoader();
@@ -213,11 +224,11 @@ export class jobListDetailController {
 
   refresh(): void {
     this.refreshPressed = true;
-    this.readSubscription();
-    this.reloadTimeline();
+    this.readSubscription(true);
+    this.reloadTimeline(true);
   }
 
-  private reloadTimeline(): void {
+  private reloadTimeline(told = false): void {
     const { services, store, loader } = this.ctx;
     const job = this.job;
     loader.startLoader();
@@ -241,7 +252,12 @@ export class jobListDetailController {
         }
         loader.stopLoader();
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (!told || read !== this.timelineRead) return;
+        // The icon may wait on the subscription read still: this failure is the refresh's end.
+        this.refreshPressed = false;
+        tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
+      });
   }
 
   /** Shown once: a return from the comments or the map finds the list where the user left it. */
@@ -357,10 +373,28 @@ export class jobListDetailController {
   }
 
   translate(post: TimelinePost): void {
-    const { popupService, checkConnectionService, nav } = this.ctx;
+    const { popupService } = this.ctx;
     const id = String(post.ID);
     const source = translationSource(post, this.shownText(post));
     this.translatorPressed[id] = true;
+    if (this.languages.length > 0) {
+      this.openTranslation(post, source);
+      return;
+    }
+    const { loader, services } = this.ctx;
+    void languagesForDialog(this.languages, { ...services, loader, popupService }).then((languages) => {
+      if (languages === null) {
+        this.translatorPressed[id] = false;
+        return;
+      }
+      this.languages = languages;
+      this.openTranslation(post, source);
+    });
+  }
+
+  private openTranslation(post: TimelinePost, source: string): void {
+    const { popupService, checkConnectionService, nav } = this.ctx;
+    const id = String(post.ID);
     popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
       this.translatorPressed[id] = false;
       if (checkConnectionService.noNetwork()) {

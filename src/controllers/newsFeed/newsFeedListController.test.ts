@@ -189,6 +189,49 @@ describe('paging', () => {
     expect(s.c.posts).toHaveLength(20);
   });
 
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a 404', { status: 404 }],
+    ['a cut-off answer', { malformed: true }],
+    ['a closed connection', { close: true }],
+    ['an answer that is no list', { status: 200, body: '{"Message":"An error has occurred."}' }],
+    ['a web page', { status: 200, body: '<!doctype html><p>Sign in to the Wi-Fi</p>' }],
+  ])(
+    'a later page that fails with %s is said, and "Try again" asks that page once more',
+    async (_n, fault) => {
+      const s = await feed();
+      await screens.server.control.fault({ path: FEED, times: 1, ...fault });
+      s.c.nextPage();
+      await vi.waitFor(() =>
+        expect(s.ctx.popupService.current?.message).toBe('More posts could not be loaded. Please try again.'),
+      );
+      expect([s.c.loading, s.c.refreshPressed, s.c.pageFailed]).toEqual([false, false, true]);
+      s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'OK');
+      s.c.retryPage();
+      await s.idle();
+      expect(s.c.pageFailed).toBe(false);
+      expect(await s.pages()).toEqual([2, 2]);
+      expect(s.c.posts).toHaveLength(20);
+      expect(new Set(s.c.posts.map((p) => p.ID)).size).toBe(20);
+    },
+  );
+
+  it('a refresh whose first page fails says so and lets go of the icon; the next refresh fills the feed', async () => {
+    const s = await feed();
+    await screens.server.control.fault({ path: FEED, status: 500, times: 1 });
+    s.c.refresh();
+    await vi.waitFor(() =>
+      expect(s.ctx.popupService.current?.message).toBe(
+        'The news feed could not be loaded. Please try again.',
+      ),
+    );
+    expect(s.c.refreshPressed).toBe(false);
+    s.c.refresh();
+    await s.idle();
+    expect(await s.pages()).toEqual([1, 1]);
+    expect(s.c.posts).toHaveLength(10);
+  });
+
   it('a post that comes again on a later page is shown once', async () => {
     const s = await feed();
     // A new post moves every post one place down: the next page starts with the last one shown.
@@ -269,6 +312,8 @@ describe('opening a post', () => {
     const s = await feed();
     const tapped = s.first[1];
     s.c.translate(tapped);
+    // Opened once the languages are in: the screen may have been quicker than their request.
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.language?.languages.length).toBeGreaterThan(0));
     const dialog = s.ctx.popupService.current!;
     s.ctx.popupService.chooseLanguage(dialog.id, 'es');
     await vi.waitFor(() => expect(s.ctx.popupService.current?.language?.translation).not.toBeNull());

@@ -2,12 +2,22 @@ import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
-import type { TimelinePost, TranslationLanguage } from '../../services/records';
+import { commentsOf, type TimelinePost, type TranslationLanguage } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
+import {
+  FEED_FAILED_MESSAGE,
+  FEED_PAGE_FAILED_MESSAGE,
+  JOB_OPEN_FAILED_MESSAGE,
+  tellFailure,
+} from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
 import { remember } from '../../services/searchMemory';
 import { postShownText, translationSource } from '../../services/timelinePosts';
-import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../../services/translation';
+import {
+  cleanForTranslation,
+  languagesForDialog,
+  TRANSLATE_FAILED_MESSAGE,
+} from '../../services/translation';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
@@ -36,7 +46,7 @@ function addFields(parts: string[], record: Record<string, unknown>): void {
 export function feedSearchText(post: TimelinePost): string {
   const parts: string[] = [];
   addFields(parts, post);
-  for (const comment of post.Comments) addFields(parts, comment);
+  for (const comment of commentsOf(post)) addFields(parts, comment);
   return parts.join(FIELD_APART);
 }
 
@@ -161,6 +171,8 @@ export class newsFeedListController {
   loading = false;
   /** Whether reaching the end asks for a page; off after a failed page until the list leaves its end. */
   private retryArmed = true;
+  /** The last page asked for failed: the list ends in a way to ask for that page again. */
+  pageFailed = false;
   refreshPressed = false;
   settingPressed = false;
   homePressed = false;
@@ -307,10 +319,18 @@ export class newsFeedListController {
     this.loadPage();
   }
 
+  /** The list's "Try again" after a failed page: the same page once more. */
+  retryPage(): void {
+    if (this.loading) return;
+    this.loadPage();
+  }
+
   private loadPage(): void {
-    const { loader, services } = this.ctx;
+    const { loader, services, popupService } = this.ctx;
     const seq = ++this.pageSeq;
+    const first = this.posts.length === 0;
     this.loading = true;
+    this.pageFailed = false;
     this.refreshPressed = true;
     loader.startLoader();
     services.newFeedServices
@@ -322,13 +342,18 @@ export class newsFeedListController {
         this.refreshPressed = false;
         this.loading = false;
       })
-      .catch(() => {
-        // The service stopped the indicator and stepped its counter back: the next scroll asks
-        // for the same page. The Refresh icon stays pressed until a page arrives.
-        if (seq === this.pageSeq) this.loading = false;
+      .catch((error: unknown) => {
+        // The service stopped the indicator and stepped its counter back: asking again asks for
+        // the same page, and posts already shown are not added twice.
+        if (seq !== this.pageSeq) return;
+        this.loading = false;
+        this.refreshPressed = false;
+        this.pageFailed = true;
         // The list settling at its end after the failure (a row gone, an offset pulled back) is
-        // not the user asking again: that takes a scroll away from the end and back.
+        // not the user asking again: that takes a scroll away from the end and back, or the
+        // list's "Try again".
         this.retryArmed = false;
+        tellFailure(popupService, error, first ? FEED_FAILED_MESSAGE : FEED_PAGE_FAILED_MESSAGE);
       });
   }
 
@@ -365,8 +390,10 @@ export class newsFeedListController {
       (result) => {
         if (result === 'missing') this.openingJobId = null;
       },
-      () => {
-        if (seq === this.openSeq) this.openingJobId = null;
+      (error: unknown) => {
+        if (seq !== this.openSeq) return;
+        this.openingJobId = null;
+        tellFailure(this.ctx.popupService, error, JOB_OPEN_FAILED_MESSAGE);
       },
     );
   }
@@ -398,10 +425,28 @@ export class newsFeedListController {
 
   /** A translation shows in the list only; the stored feed keeps the post's own text. */
   translate(post: TimelinePost): void {
-    const { popupService, checkConnectionService, nav } = this.ctx;
+    const { popupService } = this.ctx;
     const id = String(post.ID);
     const source = translationSource(post, this.shownText(post));
     this.translatorPressed[id] = true;
+    if (this.languages.length > 0) {
+      this.openTranslation(post, source);
+      return;
+    }
+    const { loader, services } = this.ctx;
+    void languagesForDialog(this.languages, { ...services, loader, popupService }).then((languages) => {
+      if (languages === null) {
+        this.translatorPressed[id] = false;
+        return;
+      }
+      this.languages = languages;
+      this.openTranslation(post, source);
+    });
+  }
+
+  private openTranslation(post: TimelinePost, source: string): void {
+    const { popupService, checkConnectionService, nav } = this.ctx;
+    const id = String(post.ID);
     popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
       this.translatorPressed[id] = false;
       if (checkConnectionService.noNetwork()) {

@@ -205,6 +205,23 @@ describe('the notification list', () => {
     expect(s.ctx.store.getRoute('path')).toBeNull();
   });
 
+  it.each([
+    ['job', '/api/job/byjobid'],
+    ['timeline', '/api/jobtimeline'],
+  ])("a failed read of the entry's %s is said; a second tap opens the job", async (_n, path) => {
+    const s = await list();
+    await screens.server.control.fault({ method: 'GET', path, status: 500, times: 1 });
+    s.c.gotoNotification(s.c.rows[0]);
+    await vi.waitFor(() =>
+      expect(s.ctx.popupService.current?.message).toBe('This job could not be opened. Please try again.'),
+    );
+    expect(s.ctx.loader.shown).toBe(false);
+    expect(s.nav.current()).toBe('/notification');
+    s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'OK');
+    s.c.gotoNotification(s.c.rows[0]);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'));
+  });
+
   it('Back goes to the dashboard with its picture pressed', async () => {
     const s = await list();
     s.c.gotoBack();

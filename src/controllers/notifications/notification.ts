@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { SLIDE_MS, type AppContext } from '../../app/context';
 import { failureText, JOB_NOT_FOUND_MESSAGE } from '../../app/pushHandling';
+import { JOB_OPEN_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import type { NotificationEntry, NotificationStatus, UnreadNotifications } from '../../services/records';
 import { isCancelled } from '../../services/errors';
 
@@ -209,7 +210,7 @@ export class notification {
           shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
         });
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => tellFailure(popupService, error, JOB_OPEN_FAILED_MESSAGE))
       .finally(() => (this.opening = false));
   }
 

@@ -100,6 +100,8 @@ describe('restoring the marks', () => {
       stored: { selectUserID: '[104]', selectUserZee: String(demoIds.springfield) },
     });
     await vi.waitFor(() => expect(s.c.loadFailed).toBe(true));
+    expect(s.ctx.popupService.current?.message).toBe('The recipients could not be loaded. Please try again.');
+    expect(s.c.failedMessage).toBe('The recipients could not be loaded. Please try again.');
     expect(s.ctx.loader.shown).toBe(false);
     s.c.saveUser();
     expect(s.ctx.store.getJson('selectUserID')).toEqual([104]);

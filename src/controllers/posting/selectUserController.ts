@@ -2,10 +2,11 @@ import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import { saveRecipients, storedRecipients } from '../../services/composerState';
+import { RECIPIENTS_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { unlessRefused } from '../../services/posting';
 import type { FranchiseUser } from '../../services/records';
 
-export const USERS_FAILED_MESSAGE = 'The list of colleagues could not be loaded.';
+export const USERS_FAILED_MESSAGE = RECIPIENTS_FAILED_MESSAGE;
 
 /**
  * "Send Notification": the colleagues of the franchisee to notify of the next post. The choice is
@@ -44,8 +45,11 @@ export class selectUserController {
         this.loaded = true;
         loader.stopLoader();
       },
-      () => {
+      (error: unknown) => {
+        // Said, and left in place of the list: an empty list would read as a franchisee without
+        // colleagues, and Save stays off.
         this.loadFailed = true;
+        tellFailure(this.ctx.popupService, error, RECIPIENTS_FAILED_MESSAGE);
       },
     );
   }

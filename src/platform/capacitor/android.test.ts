@@ -397,6 +397,19 @@ describe('the other facilities', () => {
     await vi.waitFor(() => expect(network.connectionType()).toBe('wifi'));
   });
 
+  it('tells its listeners of each change of connection, until they stop', async () => {
+    native.answer('Network', 'getStatus', () => ({ connected: false, connectionType: 'none' }));
+    const { network } = await fresh();
+    const seen: string[] = [];
+    const stop = network.onChange!((type) => seen.push(type));
+    native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await vi.waitFor(() => expect(seen).toEqual(['wifi']));
+    stop();
+    native.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await vi.waitFor(() => expect(network.connectionType()).toBe('none'));
+    expect(seen).toEqual(['wifi']);
+  });
+
   it('gives the back key to the newest handler, after closing an open photo', async () => {
     const { app, viewers } = await fresh();
     const first = vi.fn();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { connectionTypeFrom, type ConnectionLike } from './network';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { connectionTypeFrom, webNetwork, type ConnectionLike } from './network';
 
 describe('connectionTypeFrom', () => {
   it.each<[boolean, ConnectionLike | undefined, string]>([
@@ -20,5 +21,18 @@ describe('connectionTypeFrom', () => {
     [true, { type: 'other' }, 'unknown'],
   ])('online %s with %j is %s', (online, connection, expected) => {
     expect(connectionTypeFrom(online, connection)).toBe(expected);
+  });
+});
+
+describe('changes of connection in a browser', () => {
+  it('the browser going on- or offline is told to the listener until it stops', () => {
+    const listener = vi.fn();
+    const stop = webNetwork().onChange!(listener);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });

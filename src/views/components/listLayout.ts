@@ -1,4 +1,5 @@
 import type { TimelinePost } from '../../services/records';
+import { commentsOf } from './timelineEntry';
 
 /**
  * Where each entry of a long list of entries of different heights sits, for a list that draws only
@@ -147,6 +148,6 @@ export function estimateEntryHeight(post: TimelinePost): number {
   else if (post.PostTypeID === 3) height += 170;
   const length = typeof post.Text === 'string' ? post.Text.length : 0;
   if (length > 0) height += 10 + Math.min(MOST_LINES, Math.ceil(length / CHARS_PER_LINE)) * LINE_PX;
-  if (post.Comments.length > 0) height += 48;
+  if (commentsOf(post).length > 0) height += 48;
   return height;
 }

@@ -221,3 +221,52 @@ describe("the entry's thumbnail", () => {
     expect(seen).toEqual([['lazy', 'async']]);
   });
 });
+
+describe('an entry whose shown fields the server left out, nulled or sent as another type', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const odd = (fields: Record<string, unknown>): TimelinePost => {
+    const record: Record<string, unknown> = { ...post({ PostTypeID: 5, Text: 'On site' }), ...fields };
+    for (const key of Object.keys(fields)) if (fields[key] === undefined) delete record[key];
+    return record as TimelinePost;
+  };
+
+  it.each([
+    ['no comment list', { Comments: undefined }, ' By: ', ''],
+    ['a null comment list', { Comments: null }, ' By: ', ''],
+    ['a comment list that is not one', { Comments: 4 }, ' By: ', ''],
+    [
+      'a comment with a null commenter',
+      { Comments: [{ Text: 'Fine', CommenterFirstName: null, UpdateDateTime: '2026-05-01T10:00:00' }] },
+      ' By: ',
+      ': Fine',
+    ],
+    [
+      'a comment of nothing but a null text, after one that is no record',
+      { Comments: [null, { Text: null }] },
+      ' By: ',
+      ': ',
+    ],
+    ['a null poster and time', { PosterFirstName: null, UTCUpdateDateTime: null }, ' By: ', ''],
+    ['a numeric poster and time', { PosterFirstName: 12, UTCUpdateDateTime: 7 }, ' By: ', ''],
+  ])('%s: drawn with empty values in their place', async (_name, fields, time, latest) => {
+    const shown = odd(fields);
+    expect(postTimeText(shown)).toBe(time);
+    expect(latestCommentText(shown)).toBe(latest);
+    const host = mountOne({ post: shown });
+    await vi.waitFor(() => expect(host.querySelector('#sp_0')).not.toBeNull());
+    expect(host.textContent).not.toMatch(/null|undefined|NaN|\[object/);
+  });
+
+  it.each([
+    ['left out', undefined],
+    ['null', null],
+    ['a number', 42],
+  ])('a check-in whose text is %s shows no text line', (_name, text) => {
+    const host = mountOne({ post: odd({ Text: text, PosterFirstName: null }) });
+    expect(host.querySelector('.entry-text')).toBeNull();
+    expect(host.textContent).not.toMatch(/null|undefined|42/);
+  });
+});

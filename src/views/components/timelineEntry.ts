@@ -1,6 +1,20 @@
 import { format } from 'date-fns';
 import type { PostType } from '../../services/postTypes';
-import type { TimelinePost } from '../../services/records';
+import type { TimelineComment, TimelinePost } from '../../services/records';
+
+/** A field that is only shown: its text, or empty when the server left it out, null or not a text. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The comments of a post that can be drawn; none when the post carries no list. */
+export function commentsOf(post: Pick<TimelinePost, 'Comments'>): TimelineComment[] {
+  const comments: unknown = post.Comments;
+  if (!Array.isArray(comments)) return [];
+  return comments.filter(
+    (comment): comment is TimelineComment => typeof comment === 'object' && comment !== null,
+  );
+}
 
 /** The picture of each post kind; the component draws them. */
 export type PostIcon =
@@ -66,10 +80,11 @@ function utcInstant(text: string): Date {
 
 /** " By: " the poster's first two names, then the post's time in the phone's local time. */
 export function postTimeText(post: Pick<TimelinePost, 'PosterFirstName' | 'UTCUpdateDateTime'>): string {
-  const name = (post.PosterFirstName ?? '').split(' ').slice(0, 2).join(' ');
+  const name = shownText(post.PosterFirstName).split(' ').slice(0, 2).join(' ');
   const by = ` By: ${name}`;
-  if (!post.UTCUpdateDateTime) return by;
-  const when = utcInstant(post.UTCUpdateDateTime);
+  const time = shownText(post.UTCUpdateDateTime);
+  if (!time) return by;
+  const when = utcInstant(time);
   if (Number.isNaN(when.getTime())) return by;
   return `${by} ${format(when, 'MM/d h:mm a')}`;
 }
@@ -103,8 +118,9 @@ export const LATEST_LINES = 8;
 
 /** The latest comment's line: its commenter, ": " and its text; empty without comments. */
 export function latestCommentText(post: TimelinePost): string {
-  const last = post.Comments[post.Comments.length - 1];
-  return last ? `${last.CommenterFirstName}: ${last.Text}` : '';
+  const comments = commentsOf(post);
+  const last = comments[comments.length - 1];
+  return last ? `${shownText(last.CommenterFirstName)}: ${shownText(last.Text)}` : '';
 }
 
 /**
@@ -115,9 +131,9 @@ export function latestCommentText(post: TimelinePost): string {
 export function posterByline(
   post: Pick<TimelinePost, 'PostTypeID' | 'Text' | 'PosterFirstName'>,
 ): string | null {
-  if (post.Text === null || post.Text === undefined) return null;
+  if (typeof post.Text !== 'string') return null;
   if (post.PostTypeID !== CHECK_IN && post.PostTypeID !== CHECK_OUT) return null;
-  return ` by ${post.PosterFirstName ?? ''}`;
+  return ` by ${shownText(post.PosterFirstName)}`;
 }
 
 /**
@@ -128,7 +144,7 @@ export function postTextSource(post: Pick<TimelinePost, 'Text'>): {
   PostTypeID: number;
   Text: string | null;
 } {
-  return { PostTypeID: COMMENT, Text: post.Text ?? null };
+  return { PostTypeID: COMMENT, Text: typeof post.Text === 'string' ? post.Text : null };
 }
 
 export function hasMapIcon(post: TimelinePost): boolean {
