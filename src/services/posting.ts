@@ -57,6 +57,18 @@ export interface PostOptions {
   onFailed?: () => void;
 }
 
+/** A post that may or may not be on the server, kept until it is found or sent again. */
+class UnsurePost {
+  constructor(
+    readonly jobId: Id,
+    readonly sent: SentPost,
+  ) {}
+
+  matches(jobId: Id, type: number, text: string): boolean {
+    return String(jobId) === String(this.jobId) && type === this.sent.type && text === this.sent.text;
+  }
+}
+
 /**
  * The posting sequence of one screen: validate, build the body, send it once, and after the server
  * accepted it wait, reload the job's timeline and return to the job detail. A screen keeps one of
@@ -67,6 +79,8 @@ export class PostingSequence {
   phase: PostPhase = 'idle';
   /** The job of the last accepted post, for the way back to it. */
   private postedJob: Job | null = null;
+  /** A post whose answer was lost and that could not be looked up since. */
+  private unsure: UnsurePost | null = null;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -93,21 +107,14 @@ export class PostingSequence {
     }
     const body = newPostBody(job, fields, options.composer ? storedRecipients(store) : null);
     const route = this.ctx.nav.current();
-    const sent: SentPost = {
-      type: fields.type,
-      text: body.Text,
-      ...knownPosts(store, job.JobID),
-    };
+    // A Save after one whose answer was lost and could not be looked up: that one may be stored,
+    // so it is looked for first, against what the phone knew before it went out.
+    const earlier = this.unsure?.matches(job.JobID, fields.type, body.Text) ? this.unsure.sent : null;
+    const sent: SentPost = earlier ?? { type: fields.type, text: body.Text, ...knownPosts(store, job.JobID) };
     this.phase = 'sending';
-    const pending = unlessRefused(this.ctx.services.http, () => services.jobServices.jobTimeLineUpdate(body));
-    if (!pending) {
-      // No network: the user was told; nothing went out.
-      this.phase = 'idle';
-      options.onFailed?.();
-      return;
-    }
     const accepted = (answer: NewPostAnswer, found: boolean) => {
       this.phase = 'accepted';
+      this.unsure = null;
       markJobUpdated(store);
       if (options.composer) clearDraft(store);
       if (body.UsersToNotify) clearRecipients(store);
@@ -125,36 +132,53 @@ export class PostingSequence {
       if (!expired && !isCancelled(error)) popupService.alertPopup(POST_FAILED_MESSAGE);
       options.onFailed?.();
     };
-    pending.then(
-      (answer) => accepted(answer, false),
-      (error: unknown) => {
-        if (!isRequestError(error) || !mayHaveArrived(error)) return failed(error);
-        // The post may be on the server already: look before anything offers to send it again.
-        loader.startLoader();
-        const user = store.getJson('userDetail');
-        const looked = user
-          ? unlessRefused(this.ctx.services.http, () =>
-              storedPost(services.jobServices, job.JobID, sent, user),
-            )
-          : null;
-        if (!looked) {
-          loader.stopLoader();
-          return failed(error);
-        }
-        looked.then(
-          ({ post }) => {
-            if (post) accepted({ id: post.ID }, true);
-            else {
-              loader.stopLoader();
-              failed(error);
-            }
-          },
-          // The timeline could not be read either: nothing is sent on a guess. A 401 on the read
-          // has signed the user out, and the login screen says so.
-          (readError: unknown) => failed(readError),
-        );
-      },
-    );
+    /** Reads the timeline for the post; `missing` runs when it is not there. */
+    const lookFor = (missing: () => void, offline: () => void) => {
+      loader.startLoader();
+      const user = store.getJson('userDetail');
+      const looked = user
+        ? unlessRefused(this.ctx.services.http, () => storedPost(services.jobServices, job.JobID, sent, user))
+        : null;
+      if (!looked) {
+        loader.stopLoader();
+        return offline();
+      }
+      looked.then(
+        ({ post }) => (post ? accepted({ id: post.ID }, true) : missing()),
+        // The timeline could not be read either: nothing is sent on a guess, and the next Save looks
+        // again first. A 401 on the read has signed the user out, and the login screen says so.
+        (readError: unknown) => failed(readError),
+      );
+    };
+    const send = () => {
+      const pending = unlessRefused(this.ctx.services.http, () =>
+        services.jobServices.jobTimeLineUpdate(body),
+      );
+      if (!pending) {
+        // No network: the user was told; nothing went out.
+        this.phase = 'idle';
+        options.onFailed?.();
+        return;
+      }
+      pending.then(
+        (answer) => accepted(answer, false),
+        (error: unknown) => {
+          if (!isRequestError(error) || !mayHaveArrived(error)) return failed(error);
+          // The post may be on the server already: look before anything offers to send it again.
+          this.unsure = new UnsurePost(job.JobID, sent);
+          const notSaved = () => {
+            loader.stopLoader();
+            failed(error);
+          };
+          lookFor(notSaved, () => failed(error));
+        },
+      );
+    };
+    if (!earlier) return send();
+    lookFor(send, () => {
+      this.phase = 'idle';
+      options.onFailed?.();
+    });
   }
 
   /**

@@ -174,6 +174,24 @@ describe('comment and question', () => {
     expect(stored).toHaveLength(kept);
   });
 
+  it('Save again after a lost answer that could not be looked up: looked up first, found, not sent twice', async () => {
+    const s = await composer('/timeLinePostComment');
+    const { control } = screens.server;
+    await control.fault({ method: 'POST', path: '/api/jobtimeline', dropAnswer: true, times: 1 });
+    await control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
+    s.c.draft.setText('looked up twice');
+    s.c.postComment();
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(POST_FAILED_MESSAGE), POSTED);
+    const told = s.ctx.popupService.current!;
+    s.ctx.popupService.choose(told.id, 'OK');
+    s.c.postComment();
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(POST_FOUND_MESSAGE), POSTED);
+    await shownOnDetail(s);
+    expect(await posts(s)).toHaveLength(1);
+    const stored = (await control.state()).posts.filter((p) => p.Text === 'looked up twice');
+    expect(stored).toHaveLength(1);
+  });
+
   it('accepted but the reload fails: saved, the draft cleared, only the way to the job is left', async () => {
     const s = await composer('/timeLinePostComment');
     await screens.server.control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
