@@ -493,7 +493,7 @@ export async function hasWayOut(j: Journey): Promise<string | null> {
 }
 
 /** The push token the simulated phone starts with. */
-const SIM_PUSH_TOKEN = 'sim-token-1';
+export const SIM_PUSH_TOKEN = 'sim-token-1';
 
 /** A post by a colleague on a job the crew member follows, naming them, as the server pushes it. */
 async function colleaguePost(baseUrl: string, text: string): Promise<void> {

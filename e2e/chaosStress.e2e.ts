@@ -4,12 +4,14 @@
  * the plan that brings the faults which cause them.
  */
 import { describe, expect, it } from 'vitest';
-import type { ServerState } from '../jobserver/src/server';
+import { demoAccounts } from '../jobserver/seed/index';
+import { signIn, type ServerState, type SignedIn } from '../jobserver/src/server';
 import {
   Journey,
   emptyTally,
   openApp,
   reviewsTwice,
+  SIM_PUSH_TOKEN,
   shownSignedOut,
   storedTwice,
   twicePosted,
@@ -19,6 +21,21 @@ import { planFaults, type Endpoint } from '../chaos/faults';
 import { baseUrl, control, useBrowser } from './support';
 
 const browser = useBrowser({ ownServer: true });
+
+/** Registers a push token for a session, in the app's two steps. */
+async function registerDevice(who: SignedIn, token: string): Promise<void> {
+  const call = async (method: string, body: unknown) => {
+    const response = await fetch(new URL('api/device', baseUrl()), {
+      method,
+      headers: { ...who.headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return response.json() as Promise<unknown>;
+  };
+  const id = await call('POST', { deviceToken: token, app: 'vozuvoriv' });
+  await call('PUT', { app: 'vozuvoriv', DevicePlatform: 'gcm', DeviceToken: token, RegistrationID: id });
+}
 
 function journey() {
   const tally = emptyTally(1);
@@ -99,8 +116,13 @@ describe('the signed-out check', () => {
     const { j } = journey();
     await blockAppRelay();
     await openApp(j, null);
-    await j.page.evaluate(() => {
-      new EventSource('/__push/sim-token-1?planted').onmessage = (event: MessageEvent<string>) => {
+    // The relay hands messages only to the session that registered the token: a planted listener
+    // of a session of its own, standing in for an app that would show them signed out.
+    const session = await signIn(baseUrl(), demoAccounts.crew.userId, demoAccounts.crew.password);
+    await registerDevice(session, SIM_PUSH_TOKEN);
+    const query = new URLSearchParams({ ...session.headers, planted: '1' }).toString();
+    await j.page.evaluate((relay) => {
+      new EventSource(relay).onmessage = (event: MessageEvent<string>) => {
         localStorage.setItem('unreadNotification', event.data);
         const dialog = document.createElement('div');
         dialog.setAttribute('role', 'dialog');
@@ -108,9 +130,10 @@ describe('the signed-out check', () => {
         dialog.querySelector('button')?.addEventListener('click', () => dialog.remove());
         document.body.append(dialog);
       };
-    });
+    }, `/__push/${SIM_PUSH_TOKEN}?${query}`);
     const found = await shownSignedOut(j);
     expect(found).toEqual([
+      `on /, a colleague's post (the phone still registered) showed "Go to post? OK"`,
       'on /, a message sent to the phone showed "Go to post? OK"',
       'the store took unreadNotification from a message while signed out',
     ]);

@@ -16,7 +16,7 @@ import { baseUrl, control, openApp, screenshot, signedInStore, useBrowser, waitF
 import { UpdateMenu } from './pages/composer';
 import { JobDetailScreen, TranslationDialog } from './pages/jobDetail';
 import { CommentScreen } from './pages/newsFeed';
-import { cleanForTranslation } from '../src/services/translation';
+import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../src/services/translation';
 import type { TimelinePost } from '../src/services/records';
 
 // A seed of this file's own: every notification unread, one job known only by its company.
@@ -172,30 +172,36 @@ describe('the video composer in the simulator', () => {
   });
 });
 
-describe('a comment translated twice', () => {
-  it('sends and shows its own text both times', async () => {
+/** The comments of the rich job's first commented post, opened from a restored sign-in. */
+async function openCommentedPost(page: Page): Promise<{ comments: CommentScreen; original: string }> {
+  const answer = await signIn(baseUrl(), crew.userId, crew.password);
+  const zee = answer.ZeeIdCollection[0].ZeeID;
+  const timeline = (await (
+    await fetch(new URL(`api/jobtimeline?franchiseeID=${zee}&jobID=${demoIds.richJob}`, baseUrl()), {
+      headers: answer.headers,
+    })
+  ).json()) as TimelinePost[];
+  const post = timeline.find((p) => (p.Comments?.length ?? 0) > 0)!;
+  const original = post.Comments![0].Text ?? '';
+  const store = await signedInStore(crew.userId, crew.password);
+  store.timeLine = JSON.stringify(post);
+  store.commentPath = '/jobDetail';
+  await openApp(page, { store });
+  await waitForRoute(page, '/dashBoard');
+  await new BusyOverlay(page).gone();
+  await page.evaluate(() => {
+    window.location.hash = '#/timeLineComment';
+  });
+  const comments = new CommentScreen(page);
+  await comments.comments.first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+  return { comments, original };
+}
+
+describe('translating a comment', () => {
+  it('translated twice, it sends and shows its own text both times', async () => {
     const page = browser.page();
-    const answer = await signIn(baseUrl(), crew.userId, crew.password);
-    const zee = answer.ZeeIdCollection[0].ZeeID;
-    const timeline = (await (
-      await fetch(new URL(`api/jobtimeline?franchiseeID=${zee}&jobID=${demoIds.richJob}`, baseUrl()), {
-        headers: answer.headers,
-      })
-    ).json()) as TimelinePost[];
-    const post = timeline.find((p) => (p.Comments?.length ?? 0) > 0)!;
-    const original = post.Comments![0].Text ?? '';
-    const store = await signedInStore(crew.userId, crew.password);
-    store.timeLine = JSON.stringify(post);
-    store.commentPath = '/jobDetail';
-    await openApp(page, { store });
-    await waitForRoute(page, '/dashBoard');
-    await new BusyOverlay(page).gone();
-    await page.evaluate(() => {
-      window.location.hash = '#/timeLineComment';
-    });
-    const comments = new CommentScreen(page);
-    await comments.comments.first().waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
+    const { comments, original } = await openCommentedPost(page);
     await control().clearLog();
     const shown: string[] = [];
     for (const code of ['es', 'fr']) {
@@ -216,5 +222,21 @@ describe('a comment translated twice', () => {
     expect(shown).toEqual([original.trim(), original.trim()]);
     expect(phrases).toEqual([original, original].map((t) => cleanForTranslation(t).trim()));
     await screenshot(page, 'comment-translated-twice');
+  });
+
+  it('an answer far longer than the comment is said as a failed translation and never drawn', async () => {
+    const page = browser.page();
+    const { comments } = await openCommentedPost(page);
+    // As long as the control surface takes: tens of times any translation of a short comment.
+    const huge = JSON.stringify('Pintura '.repeat(30_000));
+    await control().fault({ method: 'POST', path: '/api/translate', status: 200, body: huge, times: 1 });
+    await comments.comment(0).translate.click();
+    const dialog = new TranslationDialog(page);
+    await dialog.root.waitFor();
+    await expect.poll(() => dialog.chooser.locator('option').count()).toBeGreaterThan(1);
+    await dialog.pick('es');
+    await page.getByRole('dialog').getByText(TRANSLATE_FAILED_MESSAGE).waitFor();
+    // Never drawn: nothing of the answer is on the screen.
+    expect(await page.locator('body').innerText()).not.toContain('Pintura Pintura');
   });
 });
