@@ -98,7 +98,17 @@ describe('the notification list', () => {
     expect(await marks.count()).toBe(await list.entries.count());
     // At the top of the list and at its end, once the entries have slid in and the button is back.
     for (const top of [0, 1e6]) {
-      await list.root.evaluate((el, to) => el.scrollTo({ top: to }), top);
+      // At once, not smoothly: marks still gliding past the button would be measured mid-way.
+      await list.root.evaluate((el, to) => el.scrollTo({ top: to, behavior: 'instant' }), top);
+      await list.root.evaluate(
+        (el) =>
+          new Promise<void>((settled) => {
+            let last = -1;
+            const look = () =>
+              el.scrollTop === last ? settled() : ((last = el.scrollTop), requestAnimationFrame(look));
+            requestAnimationFrame(look);
+          }),
+      );
       await page.waitForFunction(() => document.getAnimations().length === 0);
       await list.clearAll.waitFor();
       const button = await box(list.clearAll);
