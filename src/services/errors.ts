@@ -37,3 +37,28 @@ export class RequestError extends Error {
 export function isRequestError(value: unknown): value is RequestError {
   return value instanceof RequestError;
 }
+
+/** What `cancellableWait` gives a wait: its abort signal, the cancel race, and the release. */
+export interface CancellableWait {
+  signal: AbortSignal;
+  /** Rejects as cancelled when the user gives up on the overlay; never settles otherwise. */
+  givenUp: Promise<never>;
+  /** Lets go of the overlay's hold once the wait has ended by itself. */
+  release: () => void;
+}
+
+/**
+ * Ties a wait (a request, an upload) to the busy overlay: Cancel there ends it at once, as
+ * cancelled, whatever the connection does next, and aborts it where it can be aborted.
+ */
+export function cancellableWait(loader: { hold(cancel: () => void): () => void }): CancellableWait {
+  const abort = new AbortController();
+  let giveUp = (): void => undefined;
+  const givenUp = new Promise<never>((_resolve, reject) => {
+    giveUp = () => {
+      reject(new RequestError('cancelled'));
+      abort.abort();
+    };
+  });
+  return { signal: abort.signal, givenUp, release: loader.hold(() => giveUp()) };
+}

@@ -2,7 +2,7 @@ import type { CoreContext } from '../app/context';
 import { isIOS } from '../platform/device';
 import type { UploadResult } from '../platform/types';
 import { fillTemplate, type Api } from './api';
-import { RequestError } from './errors';
+import { cancellableWait } from './errors';
 import type { Id } from './records';
 
 export const UPLOAD_FAILED_MESSAGE = 'An error occurred, Please try again and check Internet connection';
@@ -165,17 +165,8 @@ export class FileUpload {
     if (authKey !== null) headers.AuthKey = authKey;
     if (authToken !== null) headers.AuthToken = authToken;
     this.hold();
-    // An upload under the busy overlay ends with Cancel like a request: at once, as cancelled, and
-    // the transfer is aborted where the platform can.
-    const abort = new AbortController();
-    let giveUp = (): void => undefined;
-    const givenUp = new Promise<never>((_resolve, reject) => {
-      giveUp = () => {
-        reject(new RequestError('cancelled'));
-        abort.abort();
-      };
-    });
-    const release = this.core.loader.hold(() => giveUp());
+    // An upload under the busy overlay ends with Cancel like a request.
+    const { signal, givenUp, release } = cancellableWait(this.core.loader);
     try {
       const sent = platform.fileTransfer.upload({
         url,
@@ -185,7 +176,7 @@ export class FileUpload {
         mimeType: mimeTypeFor(fileName, kind),
         headers,
         onProgress,
-        signal: abort.signal,
+        signal,
       });
       return await Promise.race([sent, givenUp]);
     } finally {

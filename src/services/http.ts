@@ -1,6 +1,6 @@
 import type { CoreContext } from '../app/context';
 import type { Guard } from './records';
-import { RequestError } from './errors';
+import { cancellableWait, RequestError } from './errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -169,18 +169,10 @@ export class Http {
     }
     options.beforeSend?.();
     const url = typeof options.url === 'function' ? options.url() : options.url;
-    // Cancel on the overlay ends the wait at once, whatever the connection does next; the fetch is
-    // aborted too, so a late answer is never read.
-    const abort = new AbortController();
-    let giveUp = (): void => undefined;
-    const givenUp = new Promise<never>((_resolve, reject) => {
-      giveUp = () => {
-        reject(new RequestError('cancelled'));
-        abort.abort();
-      };
-    });
-    const release = this.core.loader.hold(() => giveUp());
-    const answered = this.send(options, url, abort);
+    // Cancel on the overlay ends the wait at once; the fetch is aborted too, so a late answer is
+    // never read.
+    const { signal, givenUp, release } = cancellableWait(this.core.loader);
+    const answered = this.send(options, url, signal);
     answered.then(release, release);
     return Promise.race([answered, givenUp]).then(
       (answer) => {
@@ -199,7 +191,10 @@ export class Http {
     );
   }
 
-  private async send<T>(options: RequestOptions<T>, url: string, controller: AbortController): Promise<T> {
+  private async send<T>(options: RequestOptions<T>, url: string, cancelled: AbortSignal): Promise<T> {
+    // Ended by the time-out, by a body past its cap, or by the user's Cancel.
+    const controller = new AbortController();
+    cancelled.addEventListener('abort', () => controller.abort(), { once: true });
     const headers: Record<string, string> =
       options.authHeaders === false ? {} : { ...(options.credentials ?? this.defaultHeaders) };
     let body: string | undefined;
