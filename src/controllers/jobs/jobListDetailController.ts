@@ -5,12 +5,8 @@ import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
 import type { Position } from '../../platform/types';
-import {
-  cleanForTranslation,
-  languagesForDialog,
-  TRANSLATE_FAILED_MESSAGE,
-} from '../../services/translation';
-import { postShownText, translationSource } from '../../services/timelinePosts';
+import { translatePostLine } from '../../services/translation';
+import { postShownText } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
 
@@ -373,41 +369,6 @@ export class jobListDetailController {
   }
 
   translate(post: TimelinePost): void {
-    const { popupService } = this.ctx;
-    const id = String(post.ID);
-    const source = translationSource(post, this.shownText(post));
-    this.translatorPressed[id] = true;
-    if (this.languages.length > 0) {
-      this.openTranslation(post, source);
-      return;
-    }
-    const { loader, services } = this.ctx;
-    void languagesForDialog(this.languages, { ...services, loader, popupService }).then((languages) => {
-      if (languages === null) {
-        this.translatorPressed[id] = false;
-        return;
-      }
-      this.languages = languages;
-      this.openTranslation(post, source);
-    });
-  }
-
-  private openTranslation(post: TimelinePost, source: string): void {
-    const { popupService, checkConnectionService, nav } = this.ctx;
-    const id = String(post.ID);
-    popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
-      this.translatorPressed[id] = false;
-      if (checkConnectionService.noNetwork()) {
-        popupService.dismiss();
-        nav.go('/interneterror');
-        return;
-      }
-      if (result === 'error') {
-        popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
-        return;
-      }
-      post.Text = result;
-      this.translatedTexts[id] = result;
-    });
+    translatePostLine(this.ctx, this, post, this.shownText(post), (text) => (post.Text = text));
   }
 }

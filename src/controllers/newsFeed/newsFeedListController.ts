@@ -12,12 +12,8 @@ import {
 } from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
 import { remember } from '../../services/searchMemory';
-import { postShownText, translationSource } from '../../services/timelinePosts';
-import {
-  cleanForTranslation,
-  languagesForDialog,
-  TRANSLATE_FAILED_MESSAGE,
-} from '../../services/translation';
+import { postShownText } from '../../services/timelinePosts';
+import { translatePostLine } from '../../services/translation';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
@@ -425,40 +421,6 @@ export class newsFeedListController {
 
   /** A translation shows in the list only; the stored feed keeps the post's own text. */
   translate(post: TimelinePost): void {
-    const { popupService } = this.ctx;
-    const id = String(post.ID);
-    const source = translationSource(post, this.shownText(post));
-    this.translatorPressed[id] = true;
-    if (this.languages.length > 0) {
-      this.openTranslation(post, source);
-      return;
-    }
-    const { loader, services } = this.ctx;
-    void languagesForDialog(this.languages, { ...services, loader, popupService }).then((languages) => {
-      if (languages === null) {
-        this.translatorPressed[id] = false;
-        return;
-      }
-      this.languages = languages;
-      this.openTranslation(post, source);
-    });
-  }
-
-  private openTranslation(post: TimelinePost, source: string): void {
-    const { popupService, checkConnectionService, nav } = this.ctx;
-    const id = String(post.ID);
-    popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
-      this.translatorPressed[id] = false;
-      if (checkConnectionService.noNetwork()) {
-        popupService.dismiss();
-        nav.go('/interneterror');
-        return;
-      }
-      if (result === 'error') {
-        popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
-        return;
-      }
-      this.translatedTexts[id] = result;
-    });
+    translatePostLine(this.ctx, this, post, this.shownText(post));
   }
 }
