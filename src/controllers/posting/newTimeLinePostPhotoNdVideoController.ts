@@ -6,7 +6,7 @@ import {
   clearDraft,
   clearMediaDraft,
   clearRecipients,
-  DISCARD_QUESTION,
+  discardDraft,
   readDraft,
   readMediaDraft,
   storedRecipients,
@@ -230,19 +230,11 @@ export class newTimeLinePostPhotoNdVideoController {
       this.id === PostType.Video
         ? this.voiceOutPut.trim() !== ''
         : this.slides.some((slide) => slide.text.trim() !== '');
-    if (!typed) return this.discard();
-    this.ctx.popupService.popupAction(
-      DISCARD_QUESTION,
-      () => this.discard(),
-      () => undefined,
-    );
-  }
-
-  private discard(): void {
-    this.backPressed = true;
-    clearDraft(this.ctx.store);
-    clearMediaDraft(this.ctx.store);
-    this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    discardDraft(this.ctx, typed, () => {
+      this.backPressed = true;
+      clearMediaDraft(this.ctx.store);
+      this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    });
   }
 
   /** The upload action on Save; `buttonId` is the button's own id, the kind of post. */
