@@ -301,3 +301,23 @@ describe('a video post', () => {
     expect((await app.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
+
+describe('a Save while one runs', () => {
+  it.each([
+    ['picture', three.slice(0, 2), '2', 'fileupload', 2],
+    ['video', '/storage/emulated/0/DCIM/Camera/clip9.mp4', '3', 'videoupload', 1],
+  ] as const)(
+    'of a %s post uploads and posts nothing more, even once a dialog lifted the overlay',
+    async (kind, media, button, upload, count) => {
+      const { app, c } = await captured(kind, media);
+      c.fileUpload(button);
+      app.ctx.popupService.alertPopup('something else');
+      expect(app.ctx.loader.shown).toBe(false);
+      c.fileUpload(button);
+      await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+      const requests = await app.requests();
+      expect(uploads(requests, upload)).toHaveLength(count);
+      expect(posts(requests)).toHaveLength(count);
+    },
+  );
+});
