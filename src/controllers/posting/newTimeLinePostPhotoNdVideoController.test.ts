@@ -320,4 +320,25 @@ describe('a Save while one runs', () => {
       expect(posts(requests)).toHaveLength(count);
     },
   );
+
+  it.each([
+    ['picture', three.slice(2), '2', UPLOAD_FAILED_MESSAGE],
+    ['video', '/storage/emulated/0/DCIM/Camera/clip9.mp4', '3', null],
+  ] as const)(
+    'of a %s post whose answer was lost and could not be looked up looks for it first, and posts it once',
+    async (kind, media, button, firstMessage) => {
+      const { app, c } = await captured(kind, media);
+      const { control } = screens.server;
+      await control.fault({ method: 'POST', path: '/api/jobtimeline', dropAnswer: true, times: 1 });
+      await control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
+      c.fileUpload(button);
+      await vi.waitFor(() => expect(c.sending).toBe(false), { timeout: 8000 });
+      expect(app.ctx.popupService.current?.message ?? null).toBe(firstMessage);
+      if (firstMessage !== null) await okDialog(app);
+      c.fileUpload(button);
+      expect(await okDialog(app)).toBe(POST_FOUND_MESSAGE);
+      await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+      expect(posts(await app.requests())).toHaveLength(1);
+    },
+  );
 });
