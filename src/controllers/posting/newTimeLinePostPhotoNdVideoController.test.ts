@@ -4,6 +4,7 @@ import { demoIds } from '../../../jobserver/seed/index';
 import type { LoggedRequest } from '../../../jobserver/src/server';
 import { saveRecipients } from '../../services/composerState';
 import { UPLOAD_FAILED_MESSAGE } from '../../services/fileUpload';
+import { OFFLINE_MESSAGE } from '../../services/http';
 import { POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   NO_INTERNET_MESSAGE,
@@ -230,6 +231,22 @@ describe('a picture post', () => {
     app.ctx.popupService.choose(app.ctx.popupService.current!.id, 'Yes');
     await vi.waitFor(() => expect(app.nav.current()).toBe('/jobStatusUpdateType'));
     expect((await reopened(app)).slides[0].text).toBe('');
+  });
+
+  it('a network lost while the picture goes up: the post is not sent, and Save once back online posts it', async () => {
+    const { app, c } = await captured('picture', three.slice(2));
+    c.fileUpload('2');
+    app.simulator.setNetwork('unknown');
+    expect(await okDialog(app)).toBe(OFFLINE_MESSAGE);
+    await vi.waitFor(() => expect(c.sending).toBe(false));
+    expect(c.slides[0].state).toBe('uploaded');
+    expect(posts(await app.requests())).toHaveLength(0);
+    app.simulator.setNetwork('wifi');
+    c.fileUpload('2');
+    await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+    const requests = await app.requests();
+    expect(uploads(requests, 'fileupload')).toHaveLength(1);
+    expect(posts(requests)).toHaveLength(1);
   });
 
   it('translates only the slide whose chooser was picked, and keeps the translation as its caption', async () => {
