@@ -86,7 +86,8 @@ export type PostOutcome =
 /**
  * The posting sequence of one screen: validate, build the body, send it once, and after the server
  * accepted it wait, reload the job's timeline and return to the job detail. A screen keeps one of
- * these; while its post is under way every further Save does nothing, whatever the busy overlay
+ * these for each post it makes (the photo composer one per picture, and follows up on `send`
+ * itself); while its post is under way every further Save does nothing, whatever the busy overlay
  * does, and an accepted post is never sent again.
  */
 export class PostingSequence {
