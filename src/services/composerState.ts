@@ -1,3 +1,4 @@
+import type { PopupService } from '../app/popupService';
 import type { StateStore } from '../app/stateStore';
 import { isId, isText, type Id, type MediaDraft } from './records';
 
@@ -25,6 +26,23 @@ export function writeDraft(store: StateStore, jobId: Id, text: string): void {
 
 export function clearDraft(store: StateStore): void {
   store.setText('voiceOutPut', '');
+}
+
+/**
+ * A composer's Back throws away the pending text, so with something typed it asks first. On the
+ * way out the draft is cleared, then `leave` runs (the screen's own clearing and its transition).
+ */
+export function discardDraft(
+  ctx: { store: StateStore; popupService: Pick<PopupService, 'popupAction'> },
+  typed: boolean,
+  leave: () => void,
+): void {
+  const discard = () => {
+    clearDraft(ctx.store);
+    leave();
+  };
+  if (!typed) return discard();
+  ctx.popupService.popupAction(DISCARD_QUESTION, discard, () => undefined);
 }
 
 /**

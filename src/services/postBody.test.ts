@@ -35,8 +35,8 @@ const ORDER = [
 
 type Row = [string, PostFields, Record<string, unknown>];
 
-// Each kind's own members; every body also has ID "0", the job's two ids, a numeric PostTypeID,
-// CustomerViewable false and its Text, and nothing else.
+// Each kind's own members; every body also has ID "0", the job's two ids, a numeric PostTypeID
+// (a picture's is the text "2"), CustomerViewable false and its Text, and nothing else.
 const rows: Row[] = [
   ['comment, trimmed', { type: PostType.Comment, text: '  Walls primed  ' }, { Text: 'Walls primed' }],
   ['question', { type: PostType.Question, text: 'Which white?' }, { Text: 'Which white?' }],
@@ -102,6 +102,12 @@ const rows: Row[] = [
     { type: PostType.Payment, amount: null },
     { Amount: 0, Text: 'Payment Received ' },
   ],
+  [
+    'picture, its caption untrimmed',
+    { type: PostType.Picture, text: ' north wall ', blobUrl: 'https://blob.example/3101/7' },
+    { BlobUrl: 'https://blob.example/3101/7', PostTypeID: '2', Text: ' north wall ' },
+  ],
+  ['video, its text untrimmed', { type: PostType.Video, text: ' walls done ' }, { Text: ' walls done ' }],
 ];
 
 describe('the new-post body of every kind', () => {
@@ -119,7 +125,7 @@ describe('the new-post body of every kind', () => {
     const sent = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
     const names = Object.keys(sent);
     expect(names).toEqual(ORDER.filter((name) => names.includes(name)));
-    expect(typeof sent.PostTypeID).toBe('number');
+    expect(typeof sent.PostTypeID).toBe(fields.type === PostType.Picture ? 'string' : 'number');
     expect(Object.values(sent)).not.toContain(null);
     if ('PainterCount' in sent) expect(typeof sent.PainterCount).toBe('string');
     if ('PainterDays' in sent) expect(typeof sent.PainterDays).toBe('number');

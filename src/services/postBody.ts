@@ -101,7 +101,10 @@ export type PostFields =
       longitude: number;
     }
   | { type: typeof PostType.PainterProductivity; choice: string; hours: number }
-  | { type: typeof PostType.Payment; amount: number | null };
+  | { type: typeof PostType.Payment; amount: number | null }
+  /** A caption goes as typed, blanks and all; the picture is the address its upload answered. */
+  | { type: typeof PostType.Picture; text: string; blobUrl: string }
+  | { type: typeof PostType.Video; text: string };
 
 /**
  * The body of a new post, member by member in the order the job server documents. Members that do
@@ -117,10 +120,16 @@ export function newPostBody(
     ID: '0',
     FranchiseeID: job.FranchiseeID,
     JobID: job.JobID,
-    PostTypeID: fields.type,
   };
+  if (fields.type === PostType.Picture) ordered.BlobUrl = fields.blobUrl;
+  // The job server has always been sent a picture's kind as the text "2".
+  ordered.PostTypeID = fields.type === PostType.Picture ? String(fields.type) : fields.type;
   let text: string;
   switch (fields.type) {
+    case PostType.Picture:
+    case PostType.Video:
+      text = fields.text;
+      break;
     case PostType.Comment:
     case PostType.Question:
     case PostType.DailyUpdate:

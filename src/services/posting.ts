@@ -9,7 +9,7 @@ import { newPostBody, type PostFields } from './postBody';
 import { PostType } from './postTypes';
 import type { Http } from './http';
 import { knownEntries, storedPost, type SentPost } from './readBack';
-import type { Id, Job, NewPostAnswer } from './records';
+import type { Id, Job, NewPostAnswer, NewPostBody } from './records';
 import type { Route } from '../app/routes';
 
 /** Between an accepted post and the reload: the server needs a moment before the post is listed. */
@@ -64,15 +64,30 @@ class UnsurePost {
     readonly sent: SentPost,
   ) {}
 
-  matches(jobId: Id, type: number, text: string): boolean {
-    return String(jobId) === String(this.jobId) && type === this.sent.type && text === this.sent.text;
+  matches(jobId: Id, sent: Pick<SentPost, 'type' | 'text' | 'blobUrl'>): boolean {
+    return (
+      String(jobId) === String(this.jobId) &&
+      sent.type === this.sent.type &&
+      sent.text === this.sent.text &&
+      sent.blobUrl === this.sent.blobUrl
+    );
   }
 }
+
+/** What became of one post sent once. */
+export type PostOutcome =
+  /** The server took it; `found` when its answer was lost and the job's timeline showed it instead. */
+  | { kind: 'accepted'; answer: NewPostAnswer; found: boolean; body: NewPostBody }
+  /** Nothing went out for want of a network; the request function has told the user. */
+  | { kind: 'offline' }
+  /** Refused, or lost and not found on the timeline: the error says which. */
+  | { kind: 'failed'; error: unknown };
 
 /**
  * The posting sequence of one screen: validate, build the body, send it once, and after the server
  * accepted it wait, reload the job's timeline and return to the job detail. A screen keeps one of
- * these; while its post is under way every further Save does nothing, whatever the busy overlay
+ * these for each post it makes (the photo composer one per picture, and follows up on `send`
+ * itself); while its post is under way every further Save does nothing, whatever the busy overlay
  * does, and an accepted post is never sent again.
  */
 export class PostingSequence {
@@ -90,7 +105,7 @@ export class PostingSequence {
 
   postAction(input: () => PostInput, options: PostOptions): void {
     if (this.phase !== 'idle') return;
-    const { loader, popupService, store, services } = this.ctx;
+    const { loader, popupService, store } = this.ctx;
     loader.startLoader();
     const fields = input();
     if ('invalid' in fields) {
@@ -105,79 +120,97 @@ export class PostingSequence {
       options.onFailed?.();
       return;
     }
-    const body = newPostBody(job, fields, options.composer ? storedRecipients(store) : null);
     const route = this.ctx.nav.current();
-    // A Save after one whose answer was lost and could not be looked up: that one may be stored,
-    // so it is looked for first, against what the phone knew before it went out.
-    const earlier = this.unsure?.matches(job.JobID, fields.type, body.Text) ? this.unsure.sent : null;
-    const sent: SentPost = earlier ?? { type: fields.type, text: body.Text, ...knownPosts(store, job.JobID) };
-    this.phase = 'sending';
-    const accepted = (answer: NewPostAnswer, found: boolean) => {
-      this.phase = 'accepted';
-      this.unsure = null;
-      markJobUpdated(store);
-      if (options.composer) clearDraft(store);
-      if (body.UsersToNotify) clearRecipients(store);
-      const user = store.getJson('userDetail');
-      if (user && fields.type === PostType.CheckIn) recordCheckIn(store, user.ID, job.JobID);
-      if (user && fields.type === PostType.CheckOut) recordCheckOut(store, user.ID, job.JobID);
-      const told = options.onAccepted?.(answer, found) === true;
-      if (found && !told) popupService.alertPopup(POST_FOUND_MESSAGE);
-      setTimeout(() => this.returnToJob(fields.type, job, route), RELOAD_WAIT_MS);
-    };
-    const failed = (error: unknown) => {
-      this.phase = 'idle';
-      // An expired session has its own message on the login screen; a cancel needs none.
-      const expired = isRequestError(error) && error.kind === 'status' && error.status === 401;
-      if (!expired && !isCancelled(error)) popupService.alertPopup(POST_FAILED_MESSAGE);
-      options.onFailed?.();
-    };
-    /** Reads the timeline for the post; `missing` runs when it is not there. */
-    const lookFor = (missing: () => void, offline: () => void) => {
-      loader.startLoader();
-      const user = store.getJson('userDetail');
-      const looked = user
-        ? unlessRefused(this.ctx.services.http, () => storedPost(services.jobServices, job.JobID, sent, user))
-        : null;
-      if (!looked) {
-        loader.stopLoader();
-        return offline();
-      }
-      looked.then(
-        ({ post }) => (post ? accepted({ id: post.ID }, true) : missing()),
-        // The timeline could not be read either: nothing is sent on a guess, and the next Save looks
-        // again first. A 401 on the read has signed the user out, and the login screen says so.
-        (readError: unknown) => failed(readError),
-      );
-    };
-    const send = () => {
-      const pending = unlessRefused(this.ctx.services.http, () =>
-        services.jobServices.jobTimeLineUpdate(body),
-      );
-      if (!pending) {
-        // No network: the user was told; nothing went out.
-        this.phase = 'idle';
-        options.onFailed?.();
+    const recipients = options.composer ? storedRecipients(store) : null;
+    void this.send(job, fields, recipients).then((outcome) => {
+      if (outcome.kind === 'accepted') {
+        markJobUpdated(store);
+        if (options.composer) clearDraft(store);
+        if (outcome.body.UsersToNotify) clearRecipients(store);
+        const user = store.getJson('userDetail');
+        if (user && fields.type === PostType.CheckIn) recordCheckIn(store, user.ID, job.JobID);
+        if (user && fields.type === PostType.CheckOut) recordCheckOut(store, user.ID, job.JobID);
+        const told = options.onAccepted?.(outcome.answer, outcome.found) === true;
+        if (outcome.found && !told) popupService.alertPopup(POST_FOUND_MESSAGE);
+        setTimeout(() => this.returnToJob(fields.type, job, route), RELOAD_WAIT_MS);
         return;
       }
-      pending.then(
-        (answer) => accepted(answer, false),
-        (error: unknown) => {
-          if (!isRequestError(error) || !mayHaveArrived(error)) return failed(error);
-          // The post may be on the server already: look before anything offers to send it again.
-          this.unsure = new UnsurePost(job.JobID, sent);
-          const notSaved = () => {
-            loader.stopLoader();
-            failed(error);
-          };
-          lookFor(notSaved, () => failed(error));
-        },
-      );
-    };
-    if (!earlier) return send();
-    lookFor(send, () => {
-      this.phase = 'idle';
+      if (outcome.kind === 'failed') {
+        const { error } = outcome;
+        // An expired session has its own message on the login screen; a cancel needs none.
+        const expired = isRequestError(error) && error.kind === 'status' && error.status === 401;
+        if (!expired && !isCancelled(error)) popupService.alertPopup(POST_FAILED_MESSAGE);
+      }
       options.onFailed?.();
+    });
+  }
+
+  /**
+   * Sends one post once and says what became of it; the screen decides what follows. An answer lost
+   * on the way (the post may be stored) is followed by a read of the job's timeline, and a post found
+   * there counts as accepted. One that could not be looked up is looked for first at the next try,
+   * so no try ever makes it twice. Nothing is shown here but the busy indicator.
+   */
+  send(job: Job, fields: PostFields, usersToNotify: Id[] | null): Promise<PostOutcome> {
+    const { loader, store, services } = this.ctx;
+    const body = newPostBody(job, fields, usersToNotify);
+    const own = { type: fields.type, text: body.Text, ...(body.BlobUrl ? { blobUrl: body.BlobUrl } : {}) };
+    // A try after one whose answer was lost and could not be looked up: that one may be stored,
+    // so it is looked for first, against what the phone knew before it went out.
+    const earlier = this.unsure?.matches(job.JobID, own) ? this.unsure.sent : null;
+    const sent: SentPost = earlier ?? { ...own, ...knownPosts(store, job.JobID) };
+    this.phase = 'sending';
+    return new Promise<PostOutcome>((settle) => {
+      const accepted = (answer: NewPostAnswer, found: boolean) => {
+        this.phase = 'accepted';
+        this.unsure = null;
+        settle({ kind: 'accepted', answer, found, body });
+      };
+      const failed = (error: unknown) => {
+        this.phase = 'idle';
+        settle({ kind: 'failed', error });
+      };
+      const offline = () => {
+        this.phase = 'idle';
+        settle({ kind: 'offline' });
+      };
+      /** Reads the timeline for the post; `missing` runs when it is not there. */
+      const lookFor = (missing: () => void, unread: () => void) => {
+        loader.startLoader();
+        const user = store.getJson('userDetail');
+        const looked = user
+          ? unlessRefused(services.http, () => storedPost(services.jobServices, job.JobID, sent, user))
+          : null;
+        if (!looked) {
+          loader.stopLoader();
+          return unread();
+        }
+        looked.then(
+          ({ post }) => (post ? accepted({ id: post.ID }, true) : missing()),
+          // The timeline could not be read either: nothing is sent on a guess, and the next try
+          // looks again first. A 401 on the read has signed the user out, and the login screen says so.
+          (readError: unknown) => failed(readError),
+        );
+      };
+      const sendBody = () => {
+        const pending = unlessRefused(services.http, () => services.jobServices.jobTimeLineUpdate(body));
+        if (!pending) return offline();
+        pending.then(
+          (answer) => accepted(answer, false),
+          (error: unknown) => {
+            if (!isRequestError(error) || !mayHaveArrived(error)) return failed(error);
+            // The post may be on the server already: look before anything offers to send it again.
+            this.unsure = new UnsurePost(job.JobID, sent);
+            const notSaved = () => {
+              loader.stopLoader();
+              failed(error);
+            };
+            lookFor(notSaved, () => failed(error));
+          },
+        );
+      };
+      if (!earlier) return sendBody();
+      lookFor(sendBody, offline);
     });
   }
 

@@ -4,6 +4,7 @@ import { demoIds } from '../../../jobserver/seed/index';
 import type { LoggedRequest } from '../../../jobserver/src/server';
 import { saveRecipients } from '../../services/composerState';
 import { UPLOAD_FAILED_MESSAGE } from '../../services/fileUpload';
+import { OFFLINE_MESSAGE } from '../../services/http';
 import { POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   NO_INTERNET_MESSAGE,
@@ -232,6 +233,22 @@ describe('a picture post', () => {
     expect((await reopened(app)).slides[0].text).toBe('');
   });
 
+  it('a network lost while the picture goes up: the post is not sent, and Save once back online posts it', async () => {
+    const { app, c } = await captured('picture', three.slice(2));
+    c.fileUpload('2');
+    app.simulator.setNetwork('unknown');
+    expect(await okDialog(app)).toBe(OFFLINE_MESSAGE);
+    await vi.waitFor(() => expect(c.sending).toBe(false));
+    expect(c.slides[0].state).toBe('uploaded');
+    expect(posts(await app.requests())).toHaveLength(0);
+    app.simulator.setNetwork('wifi');
+    c.fileUpload('2');
+    await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+    const requests = await app.requests();
+    expect(uploads(requests, 'fileupload')).toHaveLength(1);
+    expect(posts(requests)).toHaveLength(1);
+  });
+
   it('translates only the slide whose chooser was picked, and keeps the translation as its caption', async () => {
     const { app, c } = await captured('picture', three.slice(0, 2));
     c.setCaption(0, 'paint the door');
@@ -300,4 +317,45 @@ describe('a video post', () => {
     expect(await okDialog(app)).toBe(NO_INTERNET_MESSAGE);
     expect((await app.requests()).filter((r) => r.method === 'POST')).toEqual([]);
   });
+});
+
+describe('a Save while one runs', () => {
+  it.each([
+    ['picture', three.slice(0, 2), '2', 'fileupload', 2],
+    ['video', '/storage/emulated/0/DCIM/Camera/clip9.mp4', '3', 'videoupload', 1],
+  ] as const)(
+    'of a %s post uploads and posts nothing more, even once a dialog lifted the overlay',
+    async (kind, media, button, upload, count) => {
+      const { app, c } = await captured(kind, media);
+      c.fileUpload(button);
+      app.ctx.popupService.alertPopup('something else');
+      expect(app.ctx.loader.shown).toBe(false);
+      c.fileUpload(button);
+      await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+      const requests = await app.requests();
+      expect(uploads(requests, upload)).toHaveLength(count);
+      expect(posts(requests)).toHaveLength(count);
+    },
+  );
+
+  it.each([
+    ['picture', three.slice(2), '2', UPLOAD_FAILED_MESSAGE],
+    ['video', '/storage/emulated/0/DCIM/Camera/clip9.mp4', '3', null],
+  ] as const)(
+    'of a %s post whose answer was lost and could not be looked up looks for it first, and posts it once',
+    async (kind, media, button, firstMessage) => {
+      const { app, c } = await captured(kind, media);
+      const { control } = screens.server;
+      await control.fault({ method: 'POST', path: '/api/jobtimeline', dropAnswer: true, times: 1 });
+      await control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
+      c.fileUpload(button);
+      await vi.waitFor(() => expect(c.sending).toBe(false), { timeout: 8000 });
+      expect(app.ctx.popupService.current?.message ?? null).toBe(firstMessage);
+      if (firstMessage !== null) await okDialog(app);
+      c.fileUpload(button);
+      expect(await okDialog(app)).toBe(POST_FOUND_MESSAGE);
+      await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'), { timeout: 8000 });
+      expect(posts(await app.requests())).toHaveLength(1);
+    },
+  );
 });

@@ -1,19 +1,12 @@
 import { SLIDE_MS, type AppContext } from '../../app/context';
 import { PostType } from '../../services/postTypes';
-import type {
-  Id,
-  Job,
-  MediaDraft,
-  NewPostAnswer,
-  NewPostBody,
-  TranslationLanguage,
-} from '../../services/records';
+import type { Id, Job, MediaDraft, TranslationLanguage } from '../../services/records';
 import { ComposerTranslation } from '../../services/translation';
 import {
   clearDraft,
   clearMediaDraft,
   clearRecipients,
-  DISCARD_QUESTION,
+  discardDraft,
   readDraft,
   readMediaDraft,
   storedRecipients,
@@ -26,9 +19,7 @@ import {
   storedLocation,
   UPLOAD_FAILED_MESSAGE,
 } from '../../services/fileUpload';
-import { knownPosts, markJobUpdated, POST_FOUND_MESSAGE, unlessRefused } from '../../services/posting';
-import { isRequestError, mayHaveArrived } from '../../services/errors';
-import { storedPost, type SentPost } from '../../services/readBack';
+import { markJobUpdated, POST_FOUND_MESSAGE, PostingSequence } from '../../services/posting';
 import { isRefusal } from '../../platform/types';
 import { isCancelled } from '../../services/errors';
 
@@ -64,9 +55,6 @@ export function displaySource(uri: string): string {
   return uri.startsWith('/') ? `file://${uri}` : uri;
 }
 
-/** A request refused for want of a network never settles; this ends the wait instead. */
-class Refused extends Error {}
-
 /**
  * The photo and video composer: one slide with a caption per picture (or the clip and its text),
  * the recipients, and Save, which uploads the pictures and posts each one (or posts the video and
@@ -99,7 +87,8 @@ export class newTimeLinePostPhotoNdVideoController {
   private videoPostId: Id | null = null;
   private videoUploaded = false;
   private translations: ComposerTranslation[] = [];
-  private refusal: (() => void) | null = null;
+  /** One posting sequence per picture (or the video's alone): each is sent once, whatever the tries. */
+  private postings: PostingSequence[] = [];
   /** The message of a file refused before it was sent, shown instead of the count. */
   private refusedFile: string | null = null;
   private stopListening: Array<() => void> = [];
@@ -120,7 +109,6 @@ export class newTimeLinePostPhotoNdVideoController {
     else this.openVideo();
     this.stopListening.push(
       services.http.onRefusal(() => {
-        this.refusal?.();
         this.addPressed = false;
       }),
     );
@@ -148,6 +136,7 @@ export class newTimeLinePostPhotoNdVideoController {
       };
     });
     this.translations = this.slides.map(() => this.newTranslation());
+    this.postings = this.slides.map(() => new PostingSequence(this.ctx));
   }
 
   private openVideo(): void {
@@ -160,6 +149,7 @@ export class newTimeLinePostPhotoNdVideoController {
     this.videoPostId = draft?.videoPostId ?? null;
     this.videoUploaded = draft?.videoUploaded ?? false;
     this.translations = [this.newTranslation()];
+    this.postings = [new PostingSequence(this.ctx)];
   }
 
   private newTranslation(): ComposerTranslation {
@@ -185,7 +175,7 @@ export class newTimeLinePostPhotoNdVideoController {
   }
 
   /** Captions and progress are written on every change, so a trip to another screen loses none. */
-  private keep(): void {
+  private storeMediaDraft(): void {
     if (!this.job) return;
     const draft: MediaDraft = {
       capture: this.capture,
@@ -203,7 +193,7 @@ export class newTimeLinePostPhotoNdVideoController {
     const slide = this.slides[index];
     if (!slide) return;
     slide.text = text;
-    this.keep();
+    this.storeMediaDraft();
   }
 
   setVideoText(text: string): void {
@@ -240,19 +230,11 @@ export class newTimeLinePostPhotoNdVideoController {
       this.id === PostType.Video
         ? this.voiceOutPut.trim() !== ''
         : this.slides.some((slide) => slide.text.trim() !== '');
-    if (!typed) return this.discard();
-    this.ctx.popupService.popupAction(
-      DISCARD_QUESTION,
-      () => this.discard(),
-      () => undefined,
-    );
-  }
-
-  private discard(): void {
-    this.backPressed = true;
-    clearDraft(this.ctx.store);
-    clearMediaDraft(this.ctx.store);
-    this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    discardDraft(this.ctx, typed, () => {
+      this.backPressed = true;
+      clearMediaDraft(this.ctx.store);
+      this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    });
   }
 
   /** The upload action on Save; `buttonId` is the button's own id, the kind of post. */
@@ -265,76 +247,13 @@ export class newTimeLinePostPhotoNdVideoController {
       return;
     }
     if (buttonId === String(PostType.Video)) void this.saveVideo(this.job);
-    else void this.savePictures(this.job, buttonId);
-  }
-
-  /** Ends the waits of requests that a missing network refused (the offline message is already up). */
-  private refusable<T>(pending: Promise<T>): Promise<T> {
-    return Promise.race([
-      pending,
-      new Promise<T>((_resolve, reject) => {
-        const previous = this.refusal;
-        this.refusal = () => {
-          previous?.();
-          reject(new Refused());
-        };
-      }),
-    ]);
-  }
-
-  private body(job: Job, postTypeId: number | string, text: string, blobUrl?: string): NewPostBody {
-    const body: NewPostBody = {
-      ID: '0',
-      FranchiseeID: job.FranchiseeID,
-      JobID: job.JobID,
-      ...(blobUrl !== undefined ? { BlobUrl: blobUrl } : {}),
-      PostTypeID: postTypeId,
-      CustomerViewable: false,
-      Text: text,
-    };
-    const recipients = storedRecipients(this.ctx.store);
-    if (recipients !== null) body.UsersToNotify = recipients;
-    return body;
-  }
-
-  private postFor(body: NewPostBody): Promise<NewPostAnswer> {
-    return this.refusable(this.ctx.services.jobServices.jobTimeLineUpdate(body));
+    else void this.savePictures(this.job);
   }
 
   /** Whether a post of this Save was found on the timeline after its answer was lost. */
   private foundAfterLoss = false;
 
-  /**
-   * Posts once. When the answer is lost (the post may be stored), the job's timeline is read back
-   * first: a post found there is taken as the answer, so a second Save never makes it twice.
-   */
-  private async postOnce(job: Job, body: NewPostBody, sent: SentPost): Promise<NewPostAnswer> {
-    const { services, store, loader } = this.ctx;
-    try {
-      return await this.postFor(body);
-    } catch (error) {
-      const user = store.getJson('userDetail');
-      if (!isRequestError(error) || !mayHaveArrived(error) || !user) throw error;
-      const looked = unlessRefused(services.http, () =>
-        storedPost(services.jobServices, job.JobID, sent, user),
-      );
-      if (!looked) throw error;
-      loader.startLoader();
-      const post = await looked.then(
-        (found) => found.post,
-        () => null,
-      );
-      if (!post) throw error;
-      this.foundAfterLoss = true;
-      return { id: post.ID };
-    }
-  }
-
-  private sent(job: Job, type: number, text: string, blobUrl?: string): SentPost {
-    return { type, text, ...knownPosts(this.ctx.store, job.JobID), blobUrl };
-  }
-
-  private async savePictures(job: Job, kind: string): Promise<void> {
+  private async savePictures(job: Job): Promise<void> {
     const { services, loader } = this.ctx;
     const held = services.cameraService.getImageUrl();
     // Read from the media store's address; the list itself holds the new form for later readers.
@@ -347,7 +266,6 @@ export class newTimeLinePostPhotoNdVideoController {
       return;
     }
     this.sending = true;
-    this.refusal = null;
     loader.startLoader();
     const uploading = todo.filter(({ slide }) => slide.blobUrl === null).length;
     const progress = new BatchProgress(uploading, (percent) => (this.progress = `Uploading ${percent}%`));
@@ -355,32 +273,39 @@ export class newTimeLinePostPhotoNdVideoController {
     let refused = false;
     let cancelled = false;
     let carriedRecipients = false;
+    const gaveUp = (slide: PictureSlide, error: unknown) => {
+      slide.state = slide.blobUrl === null ? 'failed' : 'uploaded';
+      if (isRefusal(error, 'UploadRefused')) this.refusedFile = error.message;
+      // A failed post stops the busy indicator; the others are still on their way. After a
+      // Cancel they end too, and the screen is left free.
+      if (isCancelled(error)) cancelled = true;
+      else if (this.sending && !cancelled) loader.startLoader();
+    };
     await Promise.all(
       todo.map(async ({ slide, index }, slot) => {
-        try {
-          if (slide.blobUrl === null) {
-            slide.state = 'uploading';
+        if (slide.blobUrl === null) {
+          slide.state = 'uploading';
+          try {
             const answer = await services.fileUpload.uploadPicture(held[index], progress.reporter(slot));
             const location = storedLocation(answer.body);
             if (location === null) throw new Error('the upload answer names no stored picture');
             slide.blobUrl = location;
-            this.keep();
+          } catch (error) {
+            return gaveUp(slide, error);
           }
-          slide.state = 'posting';
-          const body = this.body(job, kind, slide.text, slide.blobUrl);
-          await this.postOnce(job, body, this.sent(job, PostType.Picture, slide.text, slide.blobUrl));
-          carriedRecipients ||= body.UsersToNotify !== undefined;
-          slide.state = 'posted';
-          this.keep();
-        } catch (error) {
-          if (error instanceof Refused) refused = true;
-          slide.state = slide.blobUrl === null ? 'failed' : 'uploaded';
-          if (isRefusal(error, 'UploadRefused')) this.refusedFile = error.message;
-          // A failed post stops the busy indicator; the others are still on their way. After a
-          // Cancel they end too, and the screen is left free.
-          if (isCancelled(error)) cancelled = true;
-          else if (this.sending && !cancelled) loader.startLoader();
+          this.storeMediaDraft();
         }
+        slide.state = 'posting';
+        const fields = { type: PostType.Picture, text: slide.text, blobUrl: slide.blobUrl };
+        const outcome = await this.postings[index].send(job, fields, storedRecipients(this.ctx.store));
+        if (outcome.kind !== 'accepted') {
+          refused ||= outcome.kind === 'offline';
+          return gaveUp(slide, outcome.kind === 'failed' ? outcome.error : null);
+        }
+        this.foundAfterLoss ||= outcome.found;
+        carriedRecipients ||= outcome.body.UsersToNotify !== undefined;
+        slide.state = 'posted';
+        this.storeMediaDraft();
       }),
     );
     this.sending = false;
@@ -403,21 +328,17 @@ export class newTimeLinePostPhotoNdVideoController {
   private async saveVideo(job: Job): Promise<void> {
     const { services, loader, popupService } = this.ctx;
     this.sending = true;
-    this.refusal = null;
     try {
       if (this.videoPostId === null) {
         loader.startLoader();
-        const body = this.body(job, PostType.Video, this.voiceOutPut);
-        let answer: NewPostAnswer;
-        try {
-          answer = await this.postOnce(job, body, this.sent(job, PostType.Video, this.voiceOutPut));
-        } catch {
-          // Refused post: nothing shown (the request function dealt with 401 and the indicator).
-          return;
-        }
-        this.videoPostId = answer.id;
-        this.keep();
-        if (body.UsersToNotify !== undefined) this.recipientsSent();
+        const fields = { type: PostType.Video, text: this.voiceOutPut };
+        const outcome = await this.postings[0].send(job, fields, storedRecipients(this.ctx.store));
+        // Refused post: nothing shown (the request function dealt with 401 and the indicator).
+        if (outcome.kind !== 'accepted') return;
+        this.foundAfterLoss ||= outcome.found;
+        this.videoPostId = outcome.answer.id;
+        this.storeMediaDraft();
+        if (outcome.body.UsersToNotify !== undefined) this.recipientsSent();
       }
       if (!this.videoUploaded) {
         loader.startLoader();
@@ -439,7 +360,7 @@ export class newTimeLinePostPhotoNdVideoController {
           return;
         }
         this.videoUploaded = true;
-        this.keep();
+        this.storeMediaDraft();
       }
       this.getUpdatedTimeLineofJob(PostType.Video);
     } finally {

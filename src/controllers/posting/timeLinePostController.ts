@@ -1,6 +1,6 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import { clearDraft, DISCARD_QUESTION, storedRecipients } from '../../services/composerState';
+import { discardDraft, storedRecipients } from '../../services/composerState';
 import { ComposerText } from '../../services/composerText';
 import { PAINTER_CHOICES, jobEtcDay, parseDay, today, typedNumber } from '../../services/postBody';
 import { POST_SAVED_NOTICE, PostingSequence, type PostInput } from '../../services/posting';
@@ -214,18 +214,10 @@ export class timeLinePostController {
    */
   gotoBack(): void {
     const typed = (this.kind === 'comment' || this.kind === 'question') && this.draft.text.trim() !== '';
-    if (!typed) return this.discard();
-    this.ctx.popupService.popupAction(
-      DISCARD_QUESTION,
-      () => this.discard(),
-      () => undefined,
-    );
-  }
-
-  private discard(): void {
-    this.backPressed = true;
-    clearDraft(this.ctx.store);
-    this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    discardDraft(this.ctx, typed, () => {
+      this.backPressed = true;
+      this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    });
   }
 
   gotoJobDetail(): void {

@@ -1,6 +1,6 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import { clearDraft, DISCARD_QUESTION, storedRecipients } from '../../services/composerState';
+import { discardDraft, storedRecipients } from '../../services/composerState';
 import { ComposerText } from '../../services/composerText';
 import { POST_SAVED_NOTICE, PostingSequence, type PostInput } from '../../services/posting';
 import { PostType } from '../../services/postTypes';
@@ -52,18 +52,10 @@ export class timelineDailyUpdatePostController {
 
   /** Back discards the text, so with text in the box it asks first. */
   gotoBack(): void {
-    if (this.draft.text.trim() === '') return this.discard();
-    this.ctx.popupService.popupAction(
-      DISCARD_QUESTION,
-      () => this.discard(),
-      () => undefined,
-    );
-  }
-
-  private discard(): void {
-    this.backPressed = true;
-    clearDraft(this.ctx.store);
-    this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    discardDraft(this.ctx, this.draft.text.trim() !== '', () => {
+      this.backPressed = true;
+      this.ctx.shell.set_transition('/jobStatusUpdateType', 'slide', 'right', SLIDE_MS);
+    });
   }
 
   gotoJobDetail(): void {
