@@ -124,5 +124,17 @@ export default tseslint.config(
       ],
     },
   },
+  // What every layer shares, pages included, takes nothing from any layer: a page that imports it
+  // by value brings no service code with it.
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'Shared rules import nothing.' }] },
+      ],
+    },
+  },
   prettier,
 );

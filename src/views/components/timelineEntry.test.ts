@@ -9,7 +9,6 @@ import {
   latestCommentText,
   mayOverflow,
   mediaBlock,
-  posterByline,
   postIcon,
   postTimeText,
 } from './timelineEntry';
@@ -118,18 +117,6 @@ describe('a text box that may need to scroll', () => {
     ['nothing', '', 8, false],
   ])('%s', (_name, text, lines, scrolls) => {
     expect(mayOverflow(text, lines)).toBe(scrolls);
-  });
-});
-
-describe("a check-in's poster", () => {
-  it.each([
-    [post({ PostTypeID: 5, Text: 'Check in 4/7/2017', PosterFirstName: 'Ana' }), ' by Ana'],
-    [post({ PostTypeID: 17, Text: 'Check out 4/7/2017', PosterFirstName: 'Lee' }), ' by Lee'],
-    [post({ PostTypeID: 5, Text: 'Check in 4/7/2017' }), ' by '],
-    [post({ PostTypeID: 5, Text: null, PosterFirstName: 'Ana' }), null],
-    [post({ PostTypeID: 0, Text: 'Primer on', PosterFirstName: 'Ana' }), null],
-  ])('%#: %j', (p, byline) => {
-    expect(posterByline(p)).toBe(byline);
   });
 });
 
