@@ -77,7 +77,7 @@ export class timeLineCommentController {
     const draft = store.getJson('commentDraft');
     if (draft && this.post && String(draft.JobTimeLineID) === String(this.post.ID)) this.text = draft.Text;
     this.ctx.KeyBoardService.hideKeyboardAccessoryBar(false);
-    this.loadLanguages();
+    this.ctx.services.NavigationService.loadLanguages((languages) => (this.languages = languages));
     // A request refused for want of a network never settles: the box and Back must answer again.
     this.stopListening = services.http.onRefusal(() => {
       this.sending = false;
@@ -88,18 +88,6 @@ export class timeLineCommentController {
 
   close(): void {
     this.stopListening();
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   /** The text box changed: the draft is kept, so a trip away or a restart loses nothing. */

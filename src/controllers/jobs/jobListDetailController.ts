@@ -135,7 +135,7 @@ export class jobListDetailController {
       })
       .catch(() => undefined);
     if (reloadTimeline) this.reloadTimeline();
-    this.loadLanguages();
+    this.ctx.services.NavigationService.loadLanguages((languages) => (this.languages = languages));
     this.readSubscription();
   }
 
@@ -148,18 +148,6 @@ export class jobListDetailController {
   private readJob(): void {
     this.job = this.ctx.store.selectedJob();
     this.etc = etcText(this.job?.ETA);
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   toggleMoreDetail(): void {

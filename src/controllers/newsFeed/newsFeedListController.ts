@@ -203,7 +203,7 @@ export class newsFeedListController {
     const stored = store.getJson('AllNewsFeedList') ?? [];
     this.setPosts([]);
     this.append(stored, false);
-    this.loadLanguages();
+    this.ctx.services.NavigationService.loadLanguages((languages) => (this.languages = languages));
     if (takeReloadMark(store, 'newsFeed')) this.refresh();
     const offset = Number(store.getText('scrollPositionNews'));
     this.initialOffset = Number.isFinite(offset) && offset > 0 ? offset : 0;
@@ -212,18 +212,6 @@ export class newsFeedListController {
   close(): void {
     this.stopListening();
     if (this.storeTimer !== null) this.storePages();
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   private setPosts(posts: readonly TimelinePost[]): void {
