@@ -99,14 +99,13 @@ export interface PostTranslations {
 /**
  * A post line's Translate button, on the job detail and the news feed alike: the language list
  * first where the screen has none yet, then the dialog on the line's shown text. A picked
- * translation is kept by the screen (`translatedTexts`); `translated` hears of it too.
+ * translation is kept by the screen (`translatedTexts`), never written into the post.
  */
 export function translatePostLine(
   ctx: Pick<AppContext, 'popupService' | 'loader' | 'services' | 'checkConnectionService' | 'nav'>,
   screen: PostTranslations,
   post: TimelinePost,
   shown: string,
-  translated: (text: string) => void = () => undefined,
 ): void {
   const { popupService, loader, services, checkConnectionService, nav } = ctx;
   const id = String(post.ID);
@@ -125,7 +124,6 @@ export function translatePostLine(
         return;
       }
       screen.translatedTexts[id] = result;
-      translated(result);
     });
   if (screen.languages.length > 0) return open();
   void languagesForDialog(screen.languages, { ...services, loader, popupService }).then((languages) => {
