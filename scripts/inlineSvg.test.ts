@@ -30,15 +30,16 @@ describe('a picture written into a page', () => {
     const code =
       '<template><svg-inline src="../../img/logo.svg" role="img" />' +
       '<svg-inline src="lucide-static/icons/user.svg" /></template>';
-    const transform = plugin.transform as (
+    const transform = plugin.transform as unknown as (
       this: typeof context,
       code: string,
       id: string,
     ) => Promise<{ code: string }>;
     const out = (await transform.call(context, code, page)).code;
     expect(out).not.toContain('svg-inline');
-    expect(out).toContain('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" role="img">');
+    expect(out).toContain('<svg viewBox="0 0 64 64" role="img">');
     expect(out).toContain('<svg class="lucide lucide-user"');
     expect(out).not.toContain('@license');
+    expect(out).not.toContain('xmlns');
   });
 });

@@ -16,14 +16,16 @@ function written(attrs: Map<string, string | undefined>): string {
 }
 
 /**
- * An SVG file's markup with the placeholder's attributes laid over its root's, its comments left
- * out. Exported for the plugin's own test.
+ * An SVG file's markup with the placeholder's attributes laid over its root's, its comments and
+ * namespace declaration left out. Exported for the plugin's own test.
  */
 export function inlined(svg: string, placeholderAttributes: string): string {
   const markup = svg.replace(/<!--[\s\S]*?-->/g, '').trim();
   const open = /^<svg\b([^>]*)>/.exec(markup);
   if (!open) throw new Error('not an SVG document');
   const attrs = attributes(open[1]);
+  // A page's own <svg> is in the SVG namespace already: the declaration would only be carried.
+  attrs.delete('xmlns');
   for (const [name, value] of attributes(placeholderAttributes)) {
     if (name === 'src') continue;
     attrs.set(name, value);

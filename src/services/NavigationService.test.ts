@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createTestApp, useJobServer } from './testSupport';
 
@@ -43,22 +43,6 @@ describe('the language list', () => {
     expect(nav.getLanguaeData()).toEqual([]);
     expect((await nav.getLanguagesForTranslate()).length).toBeGreaterThan(1);
     expect((await jobServer.control.requests()).length).toBe(2);
-  });
-
-  it('hands a screen the kept list at once, else the fetched one, and nothing when the fetch fails', async () => {
-    const app = await jobServer.signedIn();
-    const nav = app.services.NavigationService;
-    await jobServer.control.fault({ method: 'GET', path: '/api/translate/languages', status: 500, times: 1 });
-    const failed = vi.fn();
-    nav.loadLanguages(failed);
-    await vi.waitFor(async () => expect((await jobServer.control.requests()).length).toBe(1));
-    const fetched = await new Promise<unknown[]>((resolve) => nav.loadLanguages(resolve));
-    expect(fetched.length).toBeGreaterThan(1);
-    const kept = vi.fn();
-    nav.loadLanguages(kept);
-    expect(kept).toHaveBeenCalledWith(fetched);
-    expect((await jobServer.control.requests()).length).toBe(2);
-    expect(failed).not.toHaveBeenCalled();
   });
 
   it('keeps the old list when a fetch fails, and leaves the busy indicator to the caller', async () => {

@@ -49,17 +49,6 @@ export class NavigationService {
     });
   }
 
-  /**
-   * Hands a screen its language list: the kept one at once, else the fetched one when it comes. A
-   * failed fetch hands nothing, and the screen's choosers hold only "Select Language".
-   */
-  loadLanguages(take: (languages: TranslationLanguage[]) => void): void {
-    if (this.languageData.length > 0) return take(this.languageData);
-    this.getLanguagesForTranslate()
-      .then(take)
-      .catch(() => undefined);
-  }
-
   /** The kept list; an empty one tells the caller to fetch. */
   getLanguaeData(): TranslationLanguage[] {
     return this.languageData;

@@ -127,7 +127,7 @@ export class jobListDetailController extends TimelineScreen {
       })
       .catch(() => undefined);
     if (reloadTimeline) this.reloadTimeline();
-    this.ctx.services.NavigationService.loadLanguages((languages) => (this.languages = languages));
+    this.loadLanguages();
     this.readSubscription();
   }
 

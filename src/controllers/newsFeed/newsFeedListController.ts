@@ -197,7 +197,7 @@ export class newsFeedListController extends TimelineScreen {
     const stored = store.getJson('AllNewsFeedList') ?? [];
     this.setPosts([]);
     this.append(stored, false);
-    this.ctx.services.NavigationService.loadLanguages((languages) => (this.languages = languages));
+    this.loadLanguages();
     if (takeReloadMark(store, 'newsFeed')) this.refresh();
     const offset = Number(store.getText('scrollPositionNews'));
     this.initialOffset = Number.isFinite(offset) && offset > 0 ? offset : 0;

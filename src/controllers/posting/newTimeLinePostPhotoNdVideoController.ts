@@ -8,7 +8,7 @@ import type {
   NewPostBody,
   TranslationLanguage,
 } from '../../services/records';
-import { ComposerTranslation } from '../../services/translation';
+import { ComposerTranslation, loadLanguages } from '../../services/translation';
 import {
   clearDraft,
   clearMediaDraft,
@@ -115,7 +115,7 @@ export class newTimeLinePostPhotoNdVideoController {
     this.heading = this.id === PostType.Video ? 'Post Video' : 'Post Picture';
     this.slider = this.id === PostType.Picture;
     this.recipientsChosen = storedRecipients(store) !== null;
-    this.ctx.services.NavigationService.loadLanguages((languages) => (this.languages = languages));
+    loadLanguages(this.ctx.services.NavigationService, (languages) => (this.languages = languages));
     if (this.id === PostType.Picture) this.openPictures();
     else this.openVideo();
     this.stopListening.push(

@@ -2,8 +2,13 @@ import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { TimelinePost, TranslationLanguage } from '../../services/records';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
-import { postShownText } from '../../services/timelinePosts';
-import { translatePostLine } from '../../services/translation';
+import { postShownText, translationSource } from '../../services/timelinePosts';
+import {
+  cleanForTranslation,
+  languagesForDialog,
+  loadLanguages,
+  TRANSLATE_FAILED_MESSAGE,
+} from '../../services/translation';
 
 /**
  * A screen of timeline entries (the job detail, the news feed): what an entry's actions do is the
@@ -27,6 +32,10 @@ export abstract class TimelineScreen {
     /** The screen an entry's map and comments come back to. */
     private readonly entriesRoute: Route,
   ) {}
+
+  protected loadLanguages(): void {
+    loadLanguages(this.ctx.services.NavigationService, (languages) => (this.languages = languages));
+  }
 
   openMedia(post: TimelinePost): void {
     openPostMedia(this.ctx, post);
@@ -54,7 +63,37 @@ export abstract class TimelineScreen {
     return this.translatedTexts[String(post.ID)] ?? postShownText(post);
   }
 
+  /** The dialog on the line's shown text, once the screen has languages to offer in it. */
   translate(post: TimelinePost): void {
-    translatePostLine(this.ctx, this, post, this.shownText(post));
+    const { popupService, loader, services } = this.ctx;
+    const id = String(post.ID);
+    const source = translationSource(post, this.shownText(post));
+    this.translatorPressed[id] = true;
+    if (this.languages.length > 0) return this.openTranslation(id, source);
+    void languagesForDialog(this.languages, { ...services, loader, popupService }).then((languages) => {
+      if (languages === null) {
+        this.translatorPressed[id] = false;
+        return;
+      }
+      this.languages = languages;
+      this.openTranslation(id, source);
+    });
+  }
+
+  private openTranslation(id: string, source: string): void {
+    const { popupService, checkConnectionService, nav } = this.ctx;
+    popupService.popupLan(cleanForTranslation(source), source, this.languages, (result) => {
+      this.translatorPressed[id] = false;
+      if (checkConnectionService.noNetwork()) {
+        popupService.dismiss();
+        nav.go('/interneterror');
+        return;
+      }
+      if (result === 'error') {
+        popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
+        return;
+      }
+      this.translatedTexts[id] = result;
+    });
   }
 }
