@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import type { TimelinePost } from '../../services/records';
+import type { TimelineComment, TimelinePost } from '../../services/records';
 import TimelineEntry from './TimelineEntry.vue';
 import {
   hasMapIcon,
@@ -117,6 +117,22 @@ describe('a text box that may need to scroll', () => {
     ['nothing', '', 8, false],
   ])('%s', (_name, text, lines, scrolls) => {
     expect(mayOverflow(text, lines)).toBe(scrolls);
+  });
+});
+
+describe("the entry's comment icon", () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const comment = { Text: 'ok', CommenterFirstName: 'Lee' } as TimelineComment;
+  it.each([
+    ['plain without comments', [], false, false],
+    ['gold once the comments were opened from the screen', [], true, true],
+    ['gold when the post has comments', [comment], false, true],
+  ])('%s', (_name, Comments, commentsOpened, gold) => {
+    const host = mountOne({ post: post({ Comments }), commentsOpened });
+    expect(host.querySelector('.entry-comment')?.classList.contains('gold')).toBe(gold);
   });
 });
 
