@@ -70,8 +70,9 @@ export default tseslint.config(
   },
   ...[
     // A sibling module of a controller is another controller; from a subfolder, so is one a level up.
-    { files: ['src/controllers/*.ts'], sibling: '^\\./' },
-    { files: ['src/controllers/*/*.ts'], sibling: '^\\./|^\\.\\./[^.]' },
+    // screenParts/ holds no screen: pieces that several screens are built from.
+    { files: ['src/controllers/*.ts'], sibling: '^\\./(?!screenParts/)' },
+    { files: ['src/controllers/*/*.ts'], sibling: '^\\./|^\\.\\./(?!screenParts/)[^.]' },
   ].map(({ files, sibling }) => ({
     files,
     ignores: ['**/*.test.ts'],
@@ -82,7 +83,7 @@ export default tseslint.config(
           patterns: [
             { regex: '(^|/)views/|\\.vue$', message: 'Nothing imports a page.' },
             {
-              regex: `${sibling}|(^|/)controllers/`,
+              regex: `${sibling}|(^|/)controllers/(?!screenParts/)`,
               message: 'Screens hand data over through the store, not by import.',
             },
           ],
@@ -121,6 +122,18 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // What every layer shares, pages included, takes nothing from any layer: a page that imports it
+  // by value brings no service code with it.
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'Shared rules import nothing.' }] },
       ],
     },
   },

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inlineSvg } from './scripts/inlineSvg.ts';
 
 /** Chunks that, like the entry, run nearly all of their code as soon as they arrive. */
 const runWhenLoaded = [/\/src\/app\/router\.ts$/];
@@ -38,7 +39,7 @@ function eagerCompileEntry(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), eagerCompileEntry()],
+  plugins: [inlineSvg(), vue(), eagerCompileEntry()],
   define: {
     // The app uses the Composition API only; leaving the rest out keeps the first load small.
     __VUE_OPTIONS_API__: 'false',

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { inlineSvg } from './scripts/inlineSvg.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [inlineSvg(), vue()],
   test: {
-    include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
     // A failed request is handled by its service; a caller that attaches nothing more leaves the

@@ -8,7 +8,7 @@ import { isCancelled, isRequestError, mayHaveArrived } from '../services/errors'
 import { POST_FOUND_MESSAGE, unlessRefused } from '../services/posting';
 import { storedComment, type SentComment } from '../services/readBack';
 import { markTimelineChanged } from '../services/timelineChanged';
-import { cleanForTranslation, TRANSLATE_FAILED_MESSAGE } from '../services/translation';
+import { cleanForTranslation, loadLanguages, TRANSLATE_FAILED_MESSAGE } from '../services/translation';
 
 export const EMPTY_COMMENT_MESSAGE = 'Please enter the comment.';
 export const COMMENT_TOO_LONG_MESSAGE = 'Max 2000 Characters are allowed';
@@ -77,7 +77,7 @@ export class timeLineCommentController {
     const draft = store.getJson('commentDraft');
     if (draft && this.post && String(draft.JobTimeLineID) === String(this.post.ID)) this.text = draft.Text;
     this.ctx.KeyBoardService.hideKeyboardAccessoryBar(false);
-    this.loadLanguages();
+    loadLanguages(this.ctx.services.NavigationService, (languages) => (this.languages = languages));
     // A request refused for want of a network never settles: the box and Back must answer again.
     this.stopListening = services.http.onRefusal(() => {
       this.sending = false;
@@ -88,18 +88,6 @@ export class timeLineCommentController {
 
   close(): void {
     this.stopListening();
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   /** The text box changed: the draft is kept, so a trip away or a restart loses nothing. */

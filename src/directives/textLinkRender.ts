@@ -1,19 +1,13 @@
 import DOMPurify from 'dompurify';
 import '../styles/postText.css';
+import { posterByline } from '../shared/postKinds';
 import type { TextLinkValue } from './textLink';
-
-const CHECK_IN = 5;
-const CHECK_OUT = 17;
 
 /** The text a post's line shows; null when the post has no text. */
 export function postLineText(post: TextLinkValue['post']): string | null {
   // The server's text may be left out, null, or (from an odd record) not a text at all.
   if (typeof post.Text !== 'string') return null;
-  if (post.PostTypeID === CHECK_IN || post.PostTypeID === CHECK_OUT) {
-    const name: unknown = post.PosterFirstName;
-    return `${post.Text} by ${typeof name === 'string' ? name : ''}`;
-  }
-  return post.Text;
+  return post.Text + (posterByline(post) ?? '');
 }
 
 /** Web pages, mail and calls: the only addresses a post's link may lead to. */

@@ -1,5 +1,5 @@
 import { isIOS } from '../platform/device';
-import { PostType } from './postTypes';
+import { PostType, posterByline } from '../shared/postKinds';
 import { shownText, type TimelinePost } from './records';
 
 function present(value: string | null | undefined): value is string {
@@ -27,9 +27,5 @@ export function translationSource(post: TimelinePost, shown: string): string {
 /** The text a post's line shows, as text: a check-in or check-out carries its poster's name. */
 export function postShownText(post: TimelinePost): string {
   if (typeof post.Text !== 'string') return '';
-  const text = post.Text.replace(/<[^>]*>/g, '');
-  if (post.PostTypeID === PostType.CheckIn || post.PostTypeID === PostType.CheckOut) {
-    return `${text} by ${shownText(post.PosterFirstName)}`;
-  }
-  return text;
+  return post.Text.replace(/<[^>]*>/g, '') + (posterByline(post) ?? '');
 }

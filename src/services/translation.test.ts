@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../app/screenTestSupport';
-import { cleanForTranslation, ComposerTranslation } from './translation';
+import { cleanForTranslation, ComposerTranslation, loadLanguages } from './translation';
 import { maxTranslationChars } from './translateLanguage';
 
 const screens = useScreens();
@@ -17,19 +17,43 @@ describe('text sent for translation', () => {
   });
 });
 
-describe("a composer's translation", () => {
-  async function composer() {
+describe("a screen's language list", () => {
+  it('is the kept one at once, else the fetched one, and nothing when the fetch fails', async () => {
     const app = await screens.signedIn();
-    const { services, loader, popupService, store } = app.ctx;
-    const translation = new ComposerTranslation({
-      translateLanguage: services.translateLanguage,
-      loader,
-      popupService,
-      store,
-    });
-    return { app, translation };
-  }
+    const nav = app.ctx.services.NavigationService;
+    await screens.server.control.fault({ path: '/api/translate/languages', status: 500, times: 1 });
+    const failed = vi.fn();
+    loadLanguages(nav, failed);
+    await vi.waitFor(async () => expect(await languageRequests()).toBe(1));
+    const fetched = await new Promise<unknown[]>((resolve) => loadLanguages(nav, resolve));
+    expect(fetched.length).toBeGreaterThan(1);
+    const kept = vi.fn();
+    loadLanguages(nav, kept);
+    expect(kept).toHaveBeenCalledWith(fetched);
+    expect(await languageRequests()).toBe(2);
+    expect(failed).not.toHaveBeenCalled();
+  });
 
+  async function languageRequests(): Promise<number> {
+    const requests = await screens.server.control.requests();
+    return requests.filter((r) => r.path === '/api/translate/languages').length;
+  }
+});
+
+/** A composer's translation, as the composers build it, on a signed-in app. */
+async function composer() {
+  const app = await screens.signedIn();
+  const { services, loader, popupService, store } = app.ctx;
+  const translation = new ComposerTranslation({
+    translateLanguage: services.translateLanguage,
+    loader,
+    popupService,
+    store,
+  });
+  return { app, translation };
+}
+
+describe("a composer's translation", () => {
   it('replaces the whole text, keeps it as the draft where asked, and stops the busy indicator', async () => {
     const { app, translation } = await composer();
     const text = await translation.translatelang({
@@ -80,16 +104,9 @@ describe('a translation answer longer than any screen can use', () => {
   });
 
   it('is a failed translation to the composer, which says so', async () => {
-    const app = await screens.signedIn();
-    const { services, loader, popupService, store } = app.ctx;
-    const translation = new ComposerTranslation({
-      translateLanguage: services.translateLanguage,
-      loader,
-      popupService,
-      store,
-    });
+    const { app, translation } = await composer();
     await screens.server.control.fault({ path: '/api/translate', status: 200, body: answerOf(200_000) });
     expect(await translation.translatelang({ text: 'paint', code: 'fr' })).toBeNull();
-    expect(popupService.current?.message).toBe('Unable to translate, please try again later');
+    expect(app.ctx.popupService.current?.message).toBe('Unable to translate, please try again later');
   });
 });

@@ -1,12 +1,10 @@
-import type { AppContext } from '../app/context';
 import type { Loader } from '../app/loader';
 import type { PopupService } from '../app/popupService';
 import type { StateStore } from '../app/stateStore';
 import type { TranslateLanguage } from './translateLanguage';
 import { isCancelled } from './errors';
 import type { NavigationService } from './NavigationService';
-import type { TimelinePost, TranslationLanguage } from './records';
-import { translationSource } from './timelinePosts';
+import type { TranslationLanguage } from './records';
 import { LANGUAGES_FAILED_MESSAGE, tellFailure } from './failureNotice';
 
 export const TRANSLATE_FAILED_MESSAGE = 'Unable to translate, please try again later';
@@ -66,6 +64,21 @@ export class ComposerTranslation {
 }
 
 /**
+ * Hands a screen its language list: the one kept for the run at once, else the fetched one when
+ * it comes. A failed fetch hands nothing, and the screen's choosers hold only "Select Language".
+ */
+export function loadLanguages(
+  NavigationService: NavigationService,
+  take: (languages: TranslationLanguage[]) => void,
+): void {
+  const kept = NavigationService.getLanguaeData();
+  if (kept.length > 0) return take(kept);
+  NavigationService.getLanguagesForTranslate()
+    .then(take)
+    .catch(() => undefined);
+}
+
+/**
  * The languages a post's translation dialog offers: those already known, else asked for now under
  * the busy indicator. A dialog with nothing to choose would be a dead end, so when none can be had
  * the user is told and the promise resolves to null.
@@ -87,53 +100,4 @@ export async function languagesForDialog(
     tellFailure(popupService, error, LANGUAGES_FAILED_MESSAGE, false);
   }
   return null;
-}
-
-/** What a screen that translates its posts' lines in place keeps. */
-export interface PostTranslations {
-  languages: TranslationLanguage[];
-  translatorPressed: Record<string, boolean>;
-  translatedTexts: Record<string, string>;
-}
-
-/**
- * A post line's Translate button, on the job detail and the news feed alike: the language list
- * first where the screen has none yet, then the dialog on the line's shown text. A picked
- * translation is kept by the screen (`translatedTexts`); `translated` hears of it too.
- */
-export function translatePostLine(
-  ctx: Pick<AppContext, 'popupService' | 'loader' | 'services' | 'checkConnectionService' | 'nav'>,
-  screen: PostTranslations,
-  post: TimelinePost,
-  shown: string,
-  translated: (text: string) => void = () => undefined,
-): void {
-  const { popupService, loader, services, checkConnectionService, nav } = ctx;
-  const id = String(post.ID);
-  const source = translationSource(post, shown);
-  screen.translatorPressed[id] = true;
-  const open = () =>
-    popupService.popupLan(cleanForTranslation(source), source, screen.languages, (result) => {
-      screen.translatorPressed[id] = false;
-      if (checkConnectionService.noNetwork()) {
-        popupService.dismiss();
-        nav.go('/interneterror');
-        return;
-      }
-      if (result === 'error') {
-        popupService.alertPopup(TRANSLATE_FAILED_MESSAGE);
-        return;
-      }
-      screen.translatedTexts[id] = result;
-      translated(result);
-    });
-  if (screen.languages.length > 0) return open();
-  void languagesForDialog(screen.languages, { ...services, loader, popupService }).then((languages) => {
-    if (languages === null) {
-      screen.translatorPressed[id] = false;
-      return;
-    }
-    screen.languages = languages;
-    open();
-  });
 }

@@ -366,7 +366,7 @@ describe('media, share, map and comments of a post', () => {
     s.c.openComments(post);
     expect(s.ctx.store.getJson('timeLine')).toEqual(post);
     expect(s.ctx.store.getRoute('commentPath')).toBe('/jobDetail');
-    expect(s.c.commentGold[String(post.ID)]).toBe(true);
+    expect(s.c.commentsOpened[String(post.ID)]).toBe(true);
     await s.nav.settled();
     expect(s.nav.current()).toBe('/timeLineComment');
   });
@@ -479,7 +479,9 @@ describe('translating a post', () => {
     ]);
     s.ctx.popupService.choose(dialog.id, 'Yes');
     expect(s.c.shownText(post)).toBe(dialog.language?.translation);
-    expect(post.Text).toBe(dialog.language?.translation);
+    // The translation is this screen's: the comments it opens head them with what the poster wrote.
+    s.c.openComments(post);
+    expect(s.ctx.store.getJson('timeLine')?.Text).toBe("It's done, thanks.&nbsp;");
   });
 
   it('a check-in sends its own text, without the byline', async () => {

@@ -3,12 +3,10 @@ import { afterFirstPaint, afterFirstPaintIdle } from '../../app/appController';
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
-import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
+import type { Job, TimelinePost } from '../../services/records';
 import type { Position } from '../../platform/types';
-import { translatePostLine } from '../../services/translation';
-import { postShownText } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
-import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
+import { TimelineScreen } from '../screenParts/timelineScreen';
 
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 export const GEOCODE_FAILED_PREFIX = 'Geocode was not successful for the following reason: ';
@@ -56,7 +54,7 @@ function geocodeStatus(error: unknown): string {
   return word ? word[1] : 'ERROR';
 }
 
-export class jobListDetailController {
+export class jobListDetailController extends TimelineScreen {
   job: Job | null = null;
   timeline: TimelinePost[] = [];
   etc = 'N/A';
@@ -65,22 +63,14 @@ export class jobListDetailController {
   moreDetail = false;
   /** The more-detail block's texts exist from its first opening on; closed, it shows none of them. */
   moreDetailBuilt = false;
-  languages: TranslationLanguage[] = [];
   /** The post to bring into view, by `ID`: the one a notification that opened the job is about. */
   postToShow: string | null = null;
-  /** Translations shown in place of a post's text, by post `ID`; never stored. */
-  translatedTexts: Record<string, string> = {};
 
   homePressed = false;
   bellPressed = false;
   refreshPressed = false;
   backPressed = false;
   postUpdatePressed = false;
-  /** Per post `ID`: pressed share and map icons, and comment icons turned gold. */
-  sharePressed: Record<string, boolean> = {};
-  mapPressed: Record<string, boolean> = {};
-  commentGold: Record<string, boolean> = {};
-  translatorPressed: Record<string, boolean> = {};
 
   private savingSubscription = false;
   private subscriptionRead = 0;
@@ -88,7 +78,9 @@ export class jobListDetailController {
   private stopListening: Array<() => void> = [];
   private closed = false;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(ctx: AppContext) {
+    super(ctx, '/jobDetail');
+  }
 
   get companyName(): string {
     return orNA(this.job?.CompanyName);
@@ -148,18 +140,6 @@ export class jobListDetailController {
   private readJob(): void {
     this.job = this.ctx.store.selectedJob();
     this.etc = etcText(this.job?.ETA);
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   toggleMoreDetail(): void {
@@ -311,27 +291,6 @@ export class jobListDetailController {
     if (email) this.ctx.platform.openers.openExternal(`mailto:${email}`);
   }
 
-  openMedia(post: TimelinePost): void {
-    openPostMedia(this.ctx, post);
-  }
-
-  share(post: TimelinePost): void {
-    this.sharePressed[String(post.ID)] = true;
-    sharePost(this.ctx, post);
-  }
-
-  openMap(post: TimelinePost): void {
-    this.mapPressed[String(post.ID)] = true;
-    openPostMap(this.ctx, post, '/jobDetail');
-  }
-
-  openComments(post: TimelinePost): void {
-    const id = String(post.ID);
-    this.commentGold[id] = true;
-    this.translatorPressed[id] = false;
-    openPostComments(this.ctx, post, '/jobDetail');
-  }
-
   /** Driving directions from here to the customer's or the property's address. */
   getDirections(kind: AddressKind): void {
     const { store, services, platform, loader, settings } = this.ctx;
@@ -361,14 +320,5 @@ export class jobListDetailController {
         else platform.systemAlert.alert(`${GEOCODE_FAILED_PREFIX}${status}`);
       });
     });
-  }
-
-  /** The text a post's line shows now: its translation, where one was picked. */
-  shownText(post: TimelinePost): string {
-    return this.translatedTexts[String(post.ID)] ?? postShownText(post);
-  }
-
-  translate(post: TimelinePost): void {
-    translatePostLine(this.ctx, this, post, this.shownText(post), (text) => (post.Text = text));
   }
 }

@@ -2,7 +2,7 @@ import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
 import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
-import { commentsOf, type TimelinePost, type TranslationLanguage } from '../../services/records';
+import { commentsOf, type TimelinePost } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
 import {
   FEED_FAILED_MESSAGE,
@@ -12,9 +12,7 @@ import {
 } from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
 import { remember } from '../../services/searchMemory';
-import { postShownText } from '../../services/timelinePosts';
-import { translatePostLine } from '../../services/translation';
-import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
+import { TimelineScreen } from '../screenParts/timelineScreen';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
@@ -152,7 +150,7 @@ export function storeFeedPages(
   return posts;
 }
 
-export class newsFeedListController {
+export class newsFeedListController extends TimelineScreen {
   /** The feed as loaded, each post once, in the order received. */
   posts: readonly TimelinePost[] = [];
   /** What the search leaves of it: what the list shows. */
@@ -160,8 +158,6 @@ export class newsFeedListController {
   query = '';
   /** The offset to show the list at when the screen opens. */
   initialOffset = 0;
-  languages: TranslationLanguage[] = [];
-  translatedTexts: Record<string, string> = {};
 
   /** A page request is under way: scrolling to the end asks for nothing more meanwhile. */
   loading = false;
@@ -174,10 +170,6 @@ export class newsFeedListController {
   homePressed = false;
   backPressed = false;
   openingJobId: TimelinePost['JobID'] | null = null;
-  sharePressed: Record<string, boolean> = {};
-  mapPressed: Record<string, boolean> = {};
-  commentGold: Record<string, boolean> = {};
-  translatorPressed: Record<string, boolean> = {};
 
   private entries: readonly FeedEntry[] = [];
   private finder = new FeedSearch([]);
@@ -190,7 +182,9 @@ export class newsFeedListController {
   private openSeq = 0;
   private stopListening: () => void = () => undefined;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(ctx: AppContext) {
+    super(ctx, '/newsFeedList');
+  }
 
   open(): void {
     const { store, AnalyticsService, services } = this.ctx;
@@ -212,18 +206,6 @@ export class newsFeedListController {
   close(): void {
     this.stopListening();
     if (this.storeTimer !== null) this.storePages();
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   private setPosts(posts: readonly TimelinePost[]): void {
@@ -392,35 +374,5 @@ export class newsFeedListController {
         tellFailure(this.ctx.popupService, error, JOB_OPEN_FAILED_MESSAGE);
       },
     );
-  }
-
-  openMedia(post: TimelinePost): void {
-    openPostMedia(this.ctx, post);
-  }
-
-  share(post: TimelinePost): void {
-    this.sharePressed[String(post.ID)] = true;
-    sharePost(this.ctx, post);
-  }
-
-  openMap(post: TimelinePost): void {
-    this.mapPressed[String(post.ID)] = true;
-    openPostMap(this.ctx, post, '/newsFeedList');
-  }
-
-  openComments(post: TimelinePost): void {
-    const id = String(post.ID);
-    this.commentGold[id] = true;
-    this.translatorPressed[id] = false;
-    openPostComments(this.ctx, post, '/newsFeedList');
-  }
-
-  shownText(post: TimelinePost): string {
-    return this.translatedTexts[String(post.ID)] ?? postShownText(post);
-  }
-
-  /** A translation shows in the list only; the stored feed keeps the post's own text. */
-  translate(post: TimelinePost): void {
-    translatePostLine(this.ctx, this, post, this.shownText(post));
   }
 }

@@ -1,7 +1,7 @@
 import { SLIDE_MS, type AppContext } from '../../app/context';
 import { PostType } from '../../services/postTypes';
 import type { Id, Job, MediaDraft, TranslationLanguage } from '../../services/records';
-import { ComposerTranslation } from '../../services/translation';
+import { ComposerTranslation, loadLanguages } from '../../services/translation';
 import {
   clearDraft,
   clearMediaDraft,
@@ -104,7 +104,7 @@ export class newTimeLinePostPhotoNdVideoController {
     this.heading = this.id === PostType.Video ? 'Post Video' : 'Post Picture';
     this.slider = this.id === PostType.Picture;
     this.recipientsChosen = storedRecipients(store) !== null;
-    this.loadLanguages();
+    loadLanguages(this.ctx.services.NavigationService, (languages) => (this.languages = languages));
     if (this.id === PostType.Picture) this.openPictures();
     else this.openVideo();
     this.stopListening.push(
@@ -160,18 +160,6 @@ export class newTimeLinePostPhotoNdVideoController {
       popupService,
       store,
     });
-  }
-
-  private loadLanguages(): void {
-    const { NavigationService } = this.ctx.services;
-    const kept = NavigationService.getLanguaeData();
-    if (kept.length > 0) {
-      this.languages = kept;
-      return;
-    }
-    NavigationService.getLanguagesForTranslate()
-      .then((languages) => (this.languages = languages))
-      .catch(() => undefined);
   }
 
   /** Captions and progress are written on every change, so a trip to another screen loses none. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import type { TimelinePost } from '../../services/records';
+import type { TimelineComment, TimelinePost } from '../../services/records';
 import TimelineEntry from './TimelineEntry.vue';
 import {
   hasMapIcon,
@@ -9,7 +9,6 @@ import {
   latestCommentText,
   mayOverflow,
   mediaBlock,
-  posterByline,
   postIcon,
   postTimeText,
 } from './timelineEntry';
@@ -121,15 +120,19 @@ describe('a text box that may need to scroll', () => {
   });
 });
 
-describe("a check-in's poster", () => {
+describe("the entry's comment icon", () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const comment = { Text: 'ok', CommenterFirstName: 'Lee' } as TimelineComment;
   it.each([
-    [post({ PostTypeID: 5, Text: 'Check in 4/7/2017', PosterFirstName: 'Ana' }), ' by Ana'],
-    [post({ PostTypeID: 17, Text: 'Check out 4/7/2017', PosterFirstName: 'Lee' }), ' by Lee'],
-    [post({ PostTypeID: 5, Text: 'Check in 4/7/2017' }), ' by '],
-    [post({ PostTypeID: 5, Text: null, PosterFirstName: 'Ana' }), null],
-    [post({ PostTypeID: 0, Text: 'Primer on', PosterFirstName: 'Ana' }), null],
-  ])('%#: %j', (p, byline) => {
-    expect(posterByline(p)).toBe(byline);
+    ['plain without comments', [], false, false],
+    ['gold once the comments were opened from the screen', [], true, true],
+    ['gold when the post has comments', [comment], false, true],
+  ])('%s', (_name, Comments, commentsOpened, gold) => {
+    const host = mountOne({ post: post({ Comments }), commentsOpened });
+    expect(host.querySelector('.entry-comment')?.classList.contains('gold')).toBe(gold);
   });
 });
 

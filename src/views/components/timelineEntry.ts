@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { PostType } from '../../services/postTypes';
+import { isCheckInOrOut, PostType } from '../../shared/postKinds';
 import type { TimelineComment, TimelinePost } from '../../services/records';
 
 /** A field that is only shown: its text, or empty when the server left it out, null or not a text. */
@@ -57,18 +57,12 @@ const icons: Record<PostType, PostIcon | null> = {
   16: 'reviewRequest',
   17: 'checkOut',
 };
-const COMMENT = 0;
-const VIDEO = 3;
-const PICTURE = 2;
-const CHECK_IN = 5;
-const CHECK_OUT = 17;
-const REVIEW_REQUEST = 16;
 
 /** Where the entry is shown: the news feed shows no icon for review requests. */
 export type EntryPlace = 'job' | 'feed';
 
 export function postIcon(postTypeId: number, place: EntryPlace = 'job'): PostIcon | null {
-  if (place === 'feed' && postTypeId === REVIEW_REQUEST) return null;
+  if (place === 'feed' && postTypeId === PostType.ReviewRequest) return null;
   return icons[postTypeId as PostType] ?? null;
 }
 
@@ -92,8 +86,8 @@ export function postTimeText(post: Pick<TimelinePost, 'PosterFirstName' | 'UTCUp
 export type MediaBlock = { kind: 'video' } | { kind: 'picture'; thumbnail: string } | null;
 
 export function mediaBlock(post: TimelinePost): MediaBlock {
-  if (post.PostTypeID === VIDEO) return { kind: 'video' };
-  if (post.PostTypeID === PICTURE) return { kind: 'picture', thumbnail: post.ThumbnailUrl ?? '' };
+  if (post.PostTypeID === PostType.Video) return { kind: 'video' };
+  if (post.PostTypeID === PostType.Picture) return { kind: 'picture', thumbnail: post.ThumbnailUrl ?? '' };
   return null;
 }
 
@@ -124,19 +118,6 @@ export function latestCommentText(post: TimelinePost): string {
 }
 
 /**
- * The end of a check-in's or check-out's line: " by " and the poster's name. A name is never
- * markup, so the entry shows it as text beside the post's text; null for other kinds and for posts
- * without a text.
- */
-export function posterByline(
-  post: Pick<TimelinePost, 'PostTypeID' | 'Text' | 'PosterFirstName'>,
-): string | null {
-  if (typeof post.Text !== 'string') return null;
-  if (post.PostTypeID !== CHECK_IN && post.PostTypeID !== CHECK_OUT) return null;
-  return ` by ${shownText(post.PosterFirstName)}`;
-}
-
-/**
  * What the entry hands the post-text display: the post's own text, as any post's. The display
  * would end a check-in's markup with its poster; the entry draws that name itself, as text.
  */
@@ -144,13 +125,13 @@ export function postTextSource(post: Pick<TimelinePost, 'Text'>): {
   PostTypeID: number;
   Text: string | null;
 } {
-  return { PostTypeID: COMMENT, Text: typeof post.Text === 'string' ? post.Text : null };
+  return { PostTypeID: PostType.Comment, Text: typeof post.Text === 'string' ? post.Text : null };
 }
 
 export function hasMapIcon(post: TimelinePost): boolean {
-  return post.PostTypeID === CHECK_IN || post.PostTypeID === CHECK_OUT;
+  return isCheckInOrOut(post.PostTypeID);
 }
 
 export function hasShare(post: TimelinePost): boolean {
-  return post.PostTypeID !== VIDEO;
+  return post.PostTypeID !== PostType.Video;
 }
