@@ -1,11 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { tokenMark } from '../../jobserver/src/server';
-import { PLACEHOLDER_DEVICE_TOKEN } from './setApiAuth';
+import { PLACEHOLDER_DEVICE_TOKEN, REGISTRATION_DELAY_MS } from './setApiAuth';
 import { RequestError } from './errors';
-import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
+import {
+  createTestApp,
+  quiet,
+  settledWithin,
+  signIn,
+  type TestApp,
+  until,
+  useAppClock,
+  useJobServer,
+} from './testSupport';
 
 const jobServer = useJobServer();
+useAppClock();
+const passes = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 async function signedIn(platformWord = 'Android', timeoutMs?: number): Promise<TestApp> {
   const app = createTestApp(jobServer.url, { platformWord, timeoutMs });
@@ -20,15 +31,20 @@ async function deviceRequests() {
   return (await jobServer.control.requests()).filter((r) => r.path.startsWith('/api/device'));
 }
 
-/** Waits for the registrations to finish: both steps of each, or nothing more arriving. */
-async function registrations(count: number) {
-  for (let waited = 0; waited < 5000; waited += 100) {
-    if ((await deviceRequests()).length >= count * 2) break;
-    await sleep(100);
-  }
-  await sleep(100);
+/**
+ * Lets `afterMs` pass, then waits for the registrations to finish: both steps of each, and then
+ * nothing more arriving.
+ */
+async function registrations(count: number, afterMs = REGISTRATION_DELAY_MS) {
+  await passes(afterMs);
+  await until(async () => (await deviceRequests()).filter((r) => r.status).length >= count * 2);
+  await quiet();
   return deviceRequests();
 }
+
+/** Waits until the job server holds a device request of this method. */
+const arrived = (method: string) =>
+  until(async () => (await deviceRequests()).some((r) => r.method === method));
 
 describe('set', () => {
   it('installs the stored credentials and registers 2000 ms later: POST, then PUT with the id', async () => {
@@ -37,11 +53,11 @@ describe('set', () => {
 
     app.services.setApiAuth.tokenArrived('token-of-this-run');
     expect(app.core.store.getText('deviceToken')).toBe('token-of-this-run');
-    await sleep(1700);
+    await passes(1700);
     expect(await deviceRequests()).toEqual([]);
     expect(app.core.loader.shown).toBe(true);
 
-    const [register, link] = await registrations(1);
+    const [register, link] = await registrations(1, 300);
     expect(register.method).toBe('POST');
     expect(register.headers.authtoken).toBe(tokenMark(app.core.store.getText('AuthToken') ?? ''));
     expect(JSON.parse(register.body ?? '')).toEqual({ deviceToken: 'token-of-this-run', app: 'vozuvoriv' });
@@ -63,13 +79,13 @@ describe('set', () => {
     const app = await signedIn('Android');
     app.core.store.setText('deviceToken', 'token-of-an-earlier-run');
     app.services.setApiAuth.set();
-    await sleep(500);
+    await passes(500);
     // The restored start's call and the token's arrival: the later one restarts the delay.
     app.services.setApiAuth.set();
-    await sleep(1700);
+    await passes(1700);
     expect(await deviceRequests()).toEqual([]);
 
-    const early = (await registrations(1)).map((r) => [r.method, JSON.parse(r.body ?? '')] as const);
+    const early = (await registrations(1, 300)).map((r) => [r.method, JSON.parse(r.body ?? '')] as const);
     expect(early.map(([method]) => method)).toEqual(['POST', 'PUT']);
     for (const [, body] of early)
       expect(body.deviceToken ?? body.DeviceToken).toBe('token-of-an-earlier-run');
@@ -97,7 +113,8 @@ describe('set', () => {
     expect(app.services.setApiAuth.deviceToken).toBe(PLACEHOLDER_DEVICE_TOKEN);
     arrange(app);
     app.services.setApiAuth.set();
-    await sleep(2400);
+    await passes(2400);
+    await quiet();
     expect(await jobServer.control.requests()).toEqual([]);
   });
 
@@ -106,7 +123,9 @@ describe('set', () => {
     await jobServer.control.fault({ method: 'POST', path: '/api/device', status: 500, times: 1 });
     app.core.loader.startLoader();
     app.services.setApiAuth.tokenArrived('token-arrived');
-    await sleep(2400);
+    await passes(2400);
+    await until(() => !app.core.loader.shown);
+    await quiet();
     expect((await deviceRequests()).map((r) => r.method)).toEqual(['POST']);
     expect(app.core.loader.shown).toBe(false);
     expect(app.core.store.has('deviceRegId')).toBe(false);
@@ -115,13 +134,15 @@ describe('set', () => {
   it('a call while a registration waits for its id supersedes it: the late answer stores and links nothing', async () => {
     const app = await signedIn();
     const { setApiAuth } = app.services;
-    await jobServer.control.fault({ method: 'POST', path: '/api/device', delayMs: 1500, times: 1 });
+    await jobServer.control.fault({ method: 'POST', path: '/api/device', delayMs: 500, times: 1 });
     app.core.loader.startLoader();
     setApiAuth.tokenArrived('token-arrived');
-    await sleep(2300);
+    await passes(REGISTRATION_DELAY_MS);
+    await arrived('POST');
     setApiAuth.set();
-    // The first answer is in by now; it leaves the indicator to the registration that replaced it.
-    await sleep(1500);
+    // The first answer comes in while the new registration waits; it leaves the indicator to it.
+    await until(async () => (await deviceRequests()).every((r) => r.status));
+    await quiet();
     expect((await deviceRequests()).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 200']);
     expect(app.core.loader.shown).toBe(true);
     expect(app.core.store.has('deviceRegId')).toBe(false);
@@ -141,10 +162,11 @@ describe('set', () => {
       await jobServer.control.fault({ method, path: '/api/device', delayMs: 3000, times: 1 });
       app.core.loader.startLoader();
       app.services.setApiAuth.tokenArrived('token-arrived');
-      await sleep(2200);
+      await passes(REGISTRATION_DELAY_MS);
+      await arrived(method);
       expect(app.core.loader.shown).toBe(true);
-      await sleep(900);
-      expect(app.core.loader.shown).toBe(false);
+      // Well before the server would answer.
+      await until(() => !app.core.loader.shown, 2000);
       expect(app.core.store.has('deviceRegId')).toBe(false);
     },
   );
@@ -182,13 +204,15 @@ describe('unRegisterDevice', () => {
     setApiAuth.tokenArrived('token-arrived');
     await registrations(1);
     const earlier = app.core.store.getText('deviceRegId');
-    await jobServer.control.fault({ method, path: '/api/device', delayMs: 1000, times: 1 });
+    await jobServer.control.fault({ method, path: '/api/device', delayMs: 300, times: 1 });
     await jobServer.control.clearLog();
     setApiAuth.set();
-    await sleep(2300);
+    await passes(REGISTRATION_DELAY_MS);
+    await arrived(method);
 
     await setApiAuth.unRegisterDevice();
-    await sleep(1000);
+    await until(async () => (await deviceRequests()).every((r) => r.status));
+    await quiet();
     const sent = (await deviceRequests()).map((r) => `${r.method} ${r.status}`);
     expect(sent).toEqual(
       method === 'POST' ? ['POST 200', 'DELETE 200'] : ['POST 200', 'PUT 200', 'DELETE 200'],

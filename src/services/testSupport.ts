@@ -12,7 +12,8 @@ import { StateStore } from '../app/stateStore';
 import { readSettings } from '../config/settings';
 import type { ConnectionType, Platform, SlideOptions, TextStore } from '../platform/types';
 import { MemoryStore } from '../platform/stores';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { controlClient, startJobServer } from '../../jobserver/src/server';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { createServices, type Services } from './index';
@@ -112,6 +113,35 @@ export function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | '
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * The app's timers on a clock each test of the file moves on with `vi.advanceTimersByTimeAsync`
+ * past the waits it does not test; between the jumps it keeps real time, so time-outs still end
+ * requests. The network and the job server's own delays stay real.
+ */
+export function useAppClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/**
+ * Resolves once `check` holds, polling on real time (it never moves the app's clock, unlike
+ * `vi.waitFor`); fails after `withinMs`.
+ */
+export async function until(check: () => boolean | Promise<boolean>, withinMs = 5000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`the condition did not hold within ${withinMs} ms`);
+    await realDelay(20);
+  }
+}
+
+/** Real time for a request that should not have gone out to reach the job server's log. */
+export const quiet = () => realDelay(150);
 
 export interface SignInAs {
   userId: string;
