@@ -3,9 +3,12 @@ import { demoAccounts } from '../../jobserver/seed/index';
 import { startShell, useScreens, type ScreenApp, type SignedInOptions } from '../app/screenTestSupport';
 import { tokenMark } from '../../jobserver/src/server';
 import { LOGOUT_FAILED_MESSAGE } from '../services/loginService';
+import { REGISTRATION_DELAY_MS } from '../services/setApiAuth';
+import { useAppClock } from '../services/testSupport';
 import { settingController } from './settingController';
 
 const screens = useScreens();
+useAppClock();
 
 async function settings(options: SignedInOptions = {}) {
   const app = await screens.signedIn(options);
@@ -16,6 +19,7 @@ async function settings(options: SignedInOptions = {}) {
 /** Lets the device register as it does after a sign-in, and waits until the server links it. */
 async function registered(app: ScreenApp): Promise<void> {
   app.ctx.services.setApiAuth.tokenArrived('token-of-this-phone');
+  await vi.advanceTimersByTimeAsync(REGISTRATION_DELAY_MS);
   await vi.waitFor(() => expect(app.storage.get('deviceRegId')).toMatch(/.+/), { timeout: 4000 });
   await screens.server.control.clearLog();
 }

@@ -17,6 +17,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { controlClient, startJobServer } from '../../jobserver/src/server';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { createServices, type Services } from './index';
+import { RELOAD_WAIT_MS, type PostPhase } from './posting';
 
 export interface TestDevice {
   networkType: ConnectionType;
@@ -138,6 +139,12 @@ export async function until(check: () => boolean | Promise<boolean>, withinMs = 
     if (Date.now() > deadline) throw new Error(`the condition did not hold within ${withinMs} ms`);
     await realDelay(20);
   }
+}
+
+/** Once the post is taken, lets the composer's pause before it reloads the job pass. */
+export async function pastReloadWait(posting: { readonly phase: PostPhase }): Promise<void> {
+  await until(() => posting.phase === 'accepted', 8000);
+  await vi.advanceTimersByTimeAsync(RELOAD_WAIT_MS);
 }
 
 /** Real time for a request that should not have gone out to reach the job server's log. */

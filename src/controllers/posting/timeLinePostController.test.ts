@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { useScreens } from '../../app/screenTestSupport';
-import { until, useAppClock } from '../../services/testSupport';
+import { pastReloadWait, useAppClock } from '../../services/testSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import type { Route } from '../../app/routes';
-import { POST_FAILED_MESSAGE, POST_FOUND_MESSAGE, RELOAD_WAIT_MS } from '../../services/posting';
+import { POST_FAILED_MESSAGE, POST_FOUND_MESSAGE } from '../../services/posting';
 import {
   BAD_AMOUNT_MESSAGE,
   BAD_HOURS_MESSAGE,
@@ -49,14 +49,8 @@ async function posting(s: Composer) {
     .map((r) => `${r.method} ${r.path.split('?')[0]}`);
 }
 
-/** The post was taken: the composer's pause before it reloads the job passes. */
-async function reloading(s: Composer) {
-  await until(() => s.c.posting.phase === 'accepted', POSTED.timeout);
-  await vi.advanceTimersByTimeAsync(RELOAD_WAIT_MS);
-}
-
 async function shownOnDetail(s: Composer) {
-  await reloading(s);
+  await pastReloadWait(s.c.posting);
   await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'), POSTED);
 }
 const chosen = (ids: number[]) => ({
@@ -208,7 +202,7 @@ describe('comment and question', () => {
     await screens.server.control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
     s.c.draft.setText('kept once');
     s.c.postComment();
-    await reloading(s);
+    await pastReloadWait(s.c.posting);
     await vi.waitFor(() => expect(s.c.posting.phase).toBe('saved'), POSTED);
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.ctx.store.getText('voiceOutPut')).toBe('');
@@ -300,7 +294,7 @@ describe('the wait belongs to its job', () => {
     s.ctx.store.setJson('timeLineOfSelectedJob', otherTimeline);
     s.nav.go('/jobDetail');
     await s.nav.settled();
-    await reloading(s);
+    await pastReloadWait(s.c.posting);
     await vi.waitFor(() => expect(s.c.posting.phase).toBe('saved'), POSTED);
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.ctx.store.selectedJob()?.JobID).toBe(other);
