@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../jobserver/seed/index';
-import { startShell, useScreens, type ScreenApp, type SignedInOptions } from '../app/screenTestSupport';
+import { type ScreenApp, type SignedInOptions, useAppClock, useScreens } from '../app/screenTestSupport';
 import { tokenMark } from '../../jobserver/src/server';
 import { LOGOUT_FAILED_MESSAGE } from '../services/loginService';
 import { REGISTRATION_DELAY_MS } from '../services/setApiAuth';
-import { useAppClock } from '../services/testSupport';
 import { settingController } from './settingController';
 
 const screens = useScreens();
@@ -144,7 +143,7 @@ describe('logout', () => {
     expect(s.simulator.badge()).toBe(badge);
 
     // The next start of the signed-out phone, with no network at first.
-    const next = startShell(screens.server.url, { stored: { userNames: '', pendingUnregistration: kept } });
+    const next = screens.start({ stored: { userNames: '', pendingUnregistration: kept } });
     next.simulator.setNetwork('none');
     await screens.server.control.clearLog();
     next.shell.onDeviceReady();

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useScreens } from '../../app/screenTestSupport';
-import { pastReloadWait, useAppClock } from '../../services/testSupport';
+import { pastReloadWait, useAppClock, useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import { PostType } from '../../services/postTypes';
 import {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
-import { useScreens } from '../../app/screenTestSupport';
-import { pastReloadWait, useAppClock } from '../../services/testSupport';
+import { pastReloadWait, useAppClock, useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import type { Route } from '../../app/routes';
 import { POST_FAILED_MESSAGE, POST_FOUND_MESSAGE } from '../../services/posting';
