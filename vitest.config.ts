@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts', 'testkit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
     // A failed request is handled by its service; a caller that attaches nothing more leaves the
