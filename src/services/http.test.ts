@@ -1,13 +1,13 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { tokenMark } from '../../jobserver/src/server';
 import { RequestError } from './errors';
 import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, isWebPage } from './http';
 import type { Services } from './index';
 import type { NewPostBody } from './records';
-import { settledWithin, signInThrough, sleep, type ScreenApp, useScreens } from '../app/screenTestSupport';
+import { settledWithin, signInThrough, type ScreenApp, useAppClock, useScreens } from '../app/screenTestSupport';
 
 const screens = useScreens();
 const jobServer = screens.server;
@@ -97,6 +97,8 @@ const keepingSession: Operation[] = [
 ];
 
 describe('a 401 answer', () => {
+  useAppClock();
+
   it.each(signingOut)('to %s ends the session on this phone', async (_name, method, path, call) => {
     const app = await signedInApp();
     await jobServer.control.fault({ method, path, status: 401, times: 1 });
@@ -112,7 +114,7 @@ describe('a 401 answer', () => {
     expect(await routesTaken(app)).toEqual(['/userLogin']);
     // The message follows once the login screen is up, not before.
     expect(app.ctx.popupService.current).toBeNull();
-    await sleep(350);
+    await vi.advanceTimersByTimeAsync(350);
     expect(app.ctx.popupService.current?.message).toBe(SESSION_EXPIRED_MESSAGE);
   });
 
@@ -126,7 +128,7 @@ describe('a 401 answer', () => {
       const error = await call(app.ctx.services).catch((e: unknown) => e);
 
       expect((error as RequestError).status).toBe(401);
-      await sleep(350);
+      await vi.advanceTimersByTimeAsync(350);
       expect(app.storage.keys().sort()).toEqual(keysBefore);
       expect(await routesTaken(app)).toEqual([]);
       expect(app.ctx.popupService.current).toBeNull();
