@@ -5,7 +5,7 @@ import { inlineSvg } from './scripts/inlineSvg.ts';
 export default defineConfig({
   plugins: [inlineSvg(), vue()],
   test: {
-    include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts', 'scripts/**/*.test.ts', 'testkit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
     // A failed request is handled by its service; a caller that attaches nothing more leaves the

@@ -16,8 +16,8 @@ import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchChromium } from '../e2e/chromium';
-import { startStaticServer } from '../e2e/staticServer';
+import { launchChromium } from '../testkit/chromium';
+import { startStaticServer } from '../testkit/staticServer';
 import { phoneContext, phoneViewport } from './phone';
 import { report } from './rows';
 

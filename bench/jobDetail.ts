@@ -16,8 +16,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
-import { startStaticServer } from '../e2e/staticServer';
+import { launchChromium } from '../testkit/chromium';
+import { startStaticServer } from '../testkit/staticServer';
 import { phoneContext, throttle } from './phone';
 import { report } from './rows';
 

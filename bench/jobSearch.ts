@@ -19,8 +19,8 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/chromium';
-import { startStaticServer } from '../e2e/staticServer';
+import { launchChromium } from '../testkit/chromium';
+import { startStaticServer } from '../testkit/staticServer';
 import { phoneContext, phoneViewport, throttle } from './phone';
 import { report } from './rows';
 

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../testkit/chromium';
 import { controlClient, signIn, startJobServer } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { phoneContext, throttle } from './phone';

@@ -17,7 +17,7 @@ import {
   type LoggedRequest,
   type ServerState,
 } from '../jobserver/src/server';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../testkit/chromium';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import type { ConnectionType } from '../src/platform/types';
 import {

@@ -26,7 +26,7 @@ import {
   SettingsScreen,
   TermsScreen,
 } from './pages/account';
-import { startStaticServer, type StaticServer } from './staticServer';
+import { startStaticServer, type StaticServer } from '../testkit/staticServer';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // These tests inject faults and switch servers; they get a job server of their own so that no other

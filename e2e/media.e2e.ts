@@ -17,7 +17,7 @@ import { BusyOverlay, DialogPage } from './pages/shell';
 import { PhotoComposer, UpdateMenu } from './pages/composer';
 import { JobDetailScreen } from './pages/jobDetail';
 import { RecipientScreen } from './pages/posting';
-import { cameraJpeg, jpegSize, stretchMp4 } from './mediaFixtures';
+import { cameraJpeg, jpegSize, stretchMp4 } from '../testkit/mediaFixtures';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 

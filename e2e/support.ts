@@ -10,7 +10,7 @@ import {
   type ControlClient,
   type JobServer,
 } from '../jobserver/src/server';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../testkit/chromium';
 import type {
   CameraAnswer,
   DeviceSimulator,

@@ -2,6 +2,9 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import path from 'node:path';
+// The faults' delays keep the server's own clock, as in a server of its own, when a test in this
+// process fakes the app's timers.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { MAX_UPLOAD_BYTES, MULTIPART_OVERHEAD, apiRoutes } from './api';
 import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
@@ -96,7 +99,6 @@ function hostCheck(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long a hanging fault holds a request whose sender never gives up. */
 const HANG_LIMIT_MS = 600_000;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../e2e/chromium';
+import { launchChromium } from '../../testkit/chromium';
 import { demoAccounts, demoIds } from '../seed/index';
 import { controlClient, signIn, startJobServer, type JobServer, type SignedIn } from './server';
 

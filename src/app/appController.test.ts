@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_SERVER, signedIn, startShell } from './screenTestSupport';
+import { NO_SERVER, signedIn, useScreens } from './screenTestSupport';
+
+const screens = useScreens({ server: NO_SERVER });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -34,7 +36,7 @@ describe('start-up', () => {
       '/selectFranchiseView',
     ],
   ])('after %s opens %s first', async (_case, stored, route) => {
-    const shell = startShell(NO_SERVER, { stored });
+    const shell = screens.start({ stored });
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     expect(shell.nav.current()).toBe(route);
@@ -46,7 +48,7 @@ describe('start-up', () => {
   it.each(['', 'not a number', '{"ZeeID":12}', '1'.repeat(100)])(
     'with a damaged franchisee %j asks for the franchisee again instead of a dashboard where nothing opens',
     async (zee) => {
-      const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee } });
+      const shell = screens.start({ stored: { ...signedIn, userNames: ',ana', zee } });
       shell.shell.onDeviceReady();
       await shell.shell.firstRoute;
       expect(shell.nav.current()).toBe('/selectFranchiseView');
@@ -62,7 +64,7 @@ describe('start-up', () => {
     // No list to judge by: the franchisee is kept, as before.
     ['with no list of theirs', '/dashBoard', '99', '99', []],
   ])('a stored franchisee %s opens %s, with %s stored', async (_case, route, storedZee, zee, own) => {
-    const shell = startShell(NO_SERVER, {
+    const shell = screens.start({
       stored: { ...signedIn, userNames: ',ana', zeeIdCollection: JSON.stringify(own), zee },
     });
     shell.shell.onDeviceReady();
@@ -72,7 +74,7 @@ describe('start-up', () => {
   });
 
   it('runs its steps in order: back key, push bridge, splash, then analytics and position warm-up once the first screen is up', async () => {
-    const shell = startShell(NO_SERVER);
+    const shell = screens.start();
     shell.shell.onDeviceReady();
     const called = () => shell.simulator.calls.map((c) => `${c.facility}.${c.op}`);
     // Neither the tracker nor the position warm-up holds up the first screen.
@@ -99,7 +101,7 @@ describe('start-up', () => {
   });
 
   it('hides the Android splash screen 4000 ms after start, not before', () => {
-    const shell = startShell(NO_SERVER);
+    const shell = screens.start();
     shell.shell.onDeviceReady();
     const hidden = () =>
       shell.simulator.calls.filter((c) => c.facility === 'splash' && c.op === 'hide').length;
@@ -110,7 +112,7 @@ describe('start-up', () => {
   });
 
   it('leaves the splash screen alone on iOS', () => {
-    const shell = startShell(NO_SERVER, { platform: 'iOS' });
+    const shell = screens.start({ platform: 'iOS' });
     shell.shell.onDeviceReady();
     vi.advanceTimersByTime(5000);
     expect(shell.simulator.calls.some((c) => c.facility === 'splash')).toBe(false);
@@ -118,7 +120,7 @@ describe('start-up', () => {
 
   it('on a first start stores the push token and sends no registration', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const shell = startShell(NO_SERVER);
+    const shell = screens.start();
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     await vi.waitFor(() => expect(shell.storage.get('deviceToken')).toBe('sim-token-1'));
@@ -130,7 +132,7 @@ describe('start-up', () => {
     const fetchSpy = vi
       .spyOn(globalThis, 'fetch')
       .mockImplementation(() => Promise.reject(new TypeError('unreachable')));
-    const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee: '12' } });
+    const shell = screens.start({ stored: { ...signedIn, userNames: ',ana', zee: '12' } });
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     expect(shell.ctx.loader.shown).toBe(true);

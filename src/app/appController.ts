@@ -63,6 +63,8 @@ export class appController implements Shell {
     private readonly analytics: AnalyticsService,
     /** Brings in the services of the screens after the login, which the push handling uses. */
     private readonly loadScreenServices: () => Promise<void> = () => Promise.resolve(),
+    /** Fetches screens' code ahead; given by the composition root, which knows the route table. */
+    private readonly prefetch: (routes: readonly Route[]) => void = () => undefined,
   ) {
     core.store.setText('isJobUpdated', 'NO');
   }
@@ -240,6 +242,10 @@ export class appController implements Shell {
 
   readCount(): Promise<void> {
     return this.handling().then((handling) => handling.readCount());
+  }
+
+  prefetchScreens(routes: readonly Route[]): void {
+    this.prefetch(routes);
   }
 
   animation_show(text: string, top: number): void {

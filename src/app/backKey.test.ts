@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NO_SERVER, signedIn, startShell } from './screenTestSupport';
+import { NO_SERVER, signedIn, useScreens } from './screenTestSupport';
 import type { Route } from './routes';
+
+const screens = useScreens({ server: NO_SERVER });
 
 /** A shell past start-up on the dashboard, with the given routes entered one after another. */
 async function on(routes: Route[], stored: Record<string, string> = {}) {
-  const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee: '12', ...stored } });
+  const shell = screens.start({ stored: { ...signedIn, userNames: ',ana', zee: '12', ...stored } });
   vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
   shell.shell.onDeviceReady();
   await shell.shell.firstRoute;
@@ -134,10 +136,7 @@ describe('set_transition', () => {
   });
 
   it('slides natively on iOS, with the native defaults when only the route is given', async () => {
-    const shell = startShell(NO_SERVER, {
-      stored: { ...signedIn, userNames: ',ana', zee: '12' },
-      platform: 'iOS',
-    });
+    const shell = screens.start({ stored: { ...signedIn, userNames: ',ana', zee: '12' }, platform: 'iOS' });
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
@@ -152,7 +151,7 @@ describe('set_transition', () => {
   });
 
   it('on iOS, asked for while the login is still up without the router, slides once it has come', async () => {
-    const shell = startShell(NO_SERVER, { platform: 'iOS' });
+    const shell = screens.start({ platform: 'iOS' });
     shell.shell.onDeviceReady();
     await shell.shell.firstRoute;
     expect(shell.nav.isReady()).toBe(false);

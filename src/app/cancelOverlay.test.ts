@@ -4,9 +4,8 @@ import { dashBoardController } from '../controllers/dashBoardController';
 import { newTimeLinePostPhotoNdVideoController } from '../controllers/posting/newTimeLinePostPhotoNdVideoController';
 import { timeLinePostController } from '../controllers/posting/timeLinePostController';
 import { RequestError } from '../services/errors';
-import { settledWithin, sleep } from '../services/testSupport';
+import { settledWithin, sleep, useScreens } from './screenTestSupport';
 import { CANCEL_OFFER_MS, Loader } from './loader';
-import { useScreens } from './screenTestSupport';
 
 describe('the busy overlay offers Cancel', () => {
   afterEach(() => vi.useRealTimers());

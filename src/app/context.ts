@@ -49,6 +49,8 @@ export interface Shell {
   readNotification(postId: Id | null): Promise<void>;
   /** Refreshes the stored unread notifications and the app icon badge. */
   readCount(): Promise<void>;
+  /** Loads the code of the screens a user is likely to open next, once the page is idle. */
+  prefetchScreens(routes: readonly Route[]): void;
 }
 
 /** The one typed context handed to every screen controller. */

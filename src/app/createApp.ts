@@ -11,6 +11,7 @@ import { ScreenHistory, type ArrivingRouter } from './screenHistory';
 import { screenComponent } from './screenComponent';
 import { isLoginRoute, needsOnlyStartServices, screenLoader, type Route } from './routes';
 import { afterFirstPaint, appController } from './appController';
+import { prefetchScreens } from './prefetch';
 import type { AppContext, CoreContext } from './context';
 import type { Services } from '../services';
 import { createStartServices } from '../services/startServices';
@@ -117,7 +118,13 @@ export function buildApp(options: BuildOptions): BuiltApp {
   }
   const AnalyticsServiceInstance = markRaw(new AnalyticsService(platform.analytics));
   const shell = reactive(
-    new appController({ ...core, nav }, services, AnalyticsServiceInstance, () => screenServices()),
+    new appController(
+      { ...core, nav },
+      services,
+      AnalyticsServiceInstance,
+      () => screenServices(),
+      prefetchScreens,
+    ),
   ) as appController;
   shell.installKeyboardListeners();
   ctx = {

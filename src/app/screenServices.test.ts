@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NO_SERVER, signedIn, startShell } from './screenTestSupport';
+import { NO_SERVER, signedIn, useScreens } from './screenTestSupport';
+
+const screens = useScreens({ server: NO_SERVER });
 
 const everyService = [
   'api',
@@ -25,7 +27,7 @@ describe('the services a screen finds', () => {
     ['the franchisee choice', '/selectFranchiseView', signedIn],
     ['the terms', '/termCondition', { ...signedIn, currentUserName: 'ana', userNames: '' }],
   ] as const)('are all there when a stored sign-in resumes on %s', async (_, route, stored) => {
-    const app = startShell(NO_SERVER, { stored });
+    const app = screens.start({ stored });
     app.shell.onDeviceReady();
     await app.shell.firstRoute;
 
@@ -34,7 +36,7 @@ describe('the services a screen finds', () => {
   });
 
   it('are the same objects for every later screen, and share the one request function', async () => {
-    const app = startShell(NO_SERVER, { stored: signedIn });
+    const app = screens.start({ stored: signedIn });
     app.shell.onDeviceReady();
     await app.shell.firstRoute;
     const { services } = app.ctx;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../jobserver/seed/index';
 import { loginController } from '../controllers/userModule/loginController';
-import { useJobServer } from '../services/testSupport';
-import { signedIn, startShell } from './screenTestSupport';
+import { signedIn, useScreens } from './screenTestSupport';
 
-const jobServer = useJobServer();
+const screens = useScreens();
+const jobServer = screens.server;
 const { crew } = demoAccounts;
 
 // Fake timers keep the registrations that a sign-in schedules from reaching the request log.
@@ -34,7 +34,7 @@ describe('a start with garbage in the store', () => {
   ] as [string, Record<string, string>][])(
     'with %s shows a usable login screen: sign-in and logout work',
     async (_case, stored) => {
-      const app = startShell(jobServer.url, { stored });
+      const app = screens.start({ stored });
       app.shell.onDeviceReady();
       await app.shell.firstRoute;
       await settle();
@@ -63,7 +63,7 @@ describe('a start with garbage in the store', () => {
   );
 
   it('keeps a usable session as it is', async () => {
-    const app = startShell(jobServer.url, { stored: { ...signedIn, userNames: ',ana', zee: '12' } });
+    const app = screens.start({ stored: { ...signedIn, userNames: ',ana', zee: '12' } });
     app.shell.onDeviceReady();
     await app.shell.firstRoute;
     expect(app.nav.current()).toBe('/dashBoard');

@@ -1,7 +1,6 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import { settleOwnFranchisee } from '../app/ownFranchisee';
-import { prefetchScreens } from '../app/prefetch';
 import { FEED_FAILED_MESSAGE, JOBS_FAILED_MESSAGE, tellFailure } from '../services/failureNotice';
 import type { UserRecord } from '../services/records';
 
@@ -76,7 +75,7 @@ export class dashBoardController {
     // Fills the shared language list for the translation choosers; nothing of it shows here.
     services.NavigationService.getLanguagesForTranslate().catch(() => undefined);
     // A job's timeline is the screen most visits lead to; its code is there before the tap.
-    prefetchScreens(['/jobDetail']);
+    shell.prefetchScreens(['/jobDetail']);
   }
 
   close(): void {

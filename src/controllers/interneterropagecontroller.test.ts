@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { NO_SERVER, signedIn, startShell } from '../app/screenTestSupport';
+import { NO_SERVER, signedIn, useScreens } from '../app/screenTestSupport';
 import type { Route } from '../app/routes';
 import type { ConnectionType } from '../platform/types';
 import { interneterropagecontroller } from './interneterropagecontroller';
 
+const screens = useScreens({ server: NO_SERVER });
+
 /** The offline screen entered from `from`, with the network gone, as a request or a dialog leaves it. */
 async function offlineFrom(from: Route[]) {
-  const shell = startShell(NO_SERVER, { stored: { ...signedIn, userNames: ',ana', zee: '12' } });
+  const shell = screens.start({ stored: { ...signedIn, userNames: ',ana', zee: '12' } });
   vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
   shell.shell.onDeviceReady();
   await shell.shell.firstRoute;

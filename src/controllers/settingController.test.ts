@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../jobserver/seed/index';
-import { startShell, useScreens, type ScreenApp, type SignedInOptions } from '../app/screenTestSupport';
+import { type ScreenApp, type SignedInOptions, useAppClock, useScreens } from '../app/screenTestSupport';
 import { tokenMark } from '../../jobserver/src/server';
 import { LOGOUT_FAILED_MESSAGE } from '../services/loginService';
+import { REGISTRATION_DELAY_MS } from '../services/setApiAuth';
 import { settingController } from './settingController';
 
 const screens = useScreens();
+useAppClock();
 
 async function settings(options: SignedInOptions = {}) {
   const app = await screens.signedIn(options);
@@ -16,6 +18,7 @@ async function settings(options: SignedInOptions = {}) {
 /** Lets the device register as it does after a sign-in, and waits until the server links it. */
 async function registered(app: ScreenApp): Promise<void> {
   app.ctx.services.setApiAuth.tokenArrived('token-of-this-phone');
+  await vi.advanceTimersByTimeAsync(REGISTRATION_DELAY_MS);
   await vi.waitFor(() => expect(app.storage.get('deviceRegId')).toMatch(/.+/), { timeout: 4000 });
   await screens.server.control.clearLog();
 }
@@ -140,7 +143,7 @@ describe('logout', () => {
     expect(s.simulator.badge()).toBe(badge);
 
     // The next start of the signed-out phone, with no network at first.
-    const next = startShell(screens.server.url, { stored: { userNames: '', pendingUnregistration: kept } });
+    const next = screens.start({ stored: { userNames: '', pendingUnregistration: kept } });
     next.simulator.setNetwork('none');
     await screens.server.control.clearLog();
     next.shell.onDeviceReady();

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { NO_SERVER, signedIn, startShell } from '../app/screenTestSupport';
+import { NO_SERVER, signedIn, useScreens } from '../app/screenTestSupport';
 import { clearRecipients, readDraft, saveRecipients, storedRecipients, writeDraft } from './composerState';
+
+const screens = useScreens({ server: NO_SERVER });
 
 const zee = JSON.stringify({ ZeeID: 12, ZeeName: 'North' });
 
 async function onMenu(platform: 'iOS' | 'Android' = 'Android') {
-  const app = startShell(NO_SERVER, { stored: { ...signedIn, zee }, platform });
+  const app = screens.start({ stored: { ...signedIn, zee }, platform });
   app.shell.onDeviceReady();
   await app.shell.firstRoute;
   app.nav.go('/setting');

@@ -1,23 +1,30 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { tokenMark } from '../../jobserver/src/server';
 import { RequestError } from './errors';
 import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, isWebPage } from './http';
 import type { Services } from './index';
 import type { NewPostBody } from './records';
-import { createTestApp, settledWithin, signIn, sleep, type TestApp, useJobServer } from './testSupport';
+import { settledWithin, signInThrough, type ScreenApp, useAppClock, useScreens } from '../app/screenTestSupport';
 
-const jobServer = useJobServer();
+const screens = useScreens();
+const jobServer = screens.server;
 
 const zee = demoIds.springfield;
+
+/** The screens the app went to, once it is there. */
+async function routesTaken(app: ScreenApp) {
+  await app.nav.settled();
+  return app.nav.stack;
+}
 const job = demoIds.richJob;
 
-async function signedInApp(options: { timeoutMs?: number } = {}): Promise<TestApp> {
-  const app = createTestApp(jobServer.url, options);
-  await signIn(app, demoAccounts.crew, zee);
-  app.core.store.setJson('selectedJob', [
+async function signedInApp(options: { timeoutMs?: number } = {}): Promise<ScreenApp> {
+  const app = screens.start(options);
+  await signInThrough(app, demoAccounts.crew, zee);
+  app.ctx.store.setJson('selectedJob', [
     {
       JobID: job,
       FranchiseeID: zee,
@@ -90,23 +97,25 @@ const keepingSession: Operation[] = [
 ];
 
 describe('a 401 answer', () => {
+  useAppClock();
+
   it.each(signingOut)('to %s ends the session on this phone', async (_name, method, path, call) => {
     const app = await signedInApp();
     await jobServer.control.fault({ method, path, status: 401, times: 1 });
-    app.core.loader.startLoader();
+    app.ctx.loader.startLoader();
 
-    const error = await call(app.services).catch((e: unknown) => e);
+    const error = await call(app.ctx.services).catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(RequestError);
     expect((error as RequestError).status).toBe(401);
-    expect(app.core.loader.shown).toBe(false);
-    expect(app.device.textStore.keys()).toEqual(['userNames']);
-    expect(app.core.store.getText('userNames')).toBe(`,${demoAccounts.crew.userId}`);
-    expect(app.nav.routes).toEqual(['/userLogin']);
+    expect(app.ctx.loader.shown).toBe(false);
+    expect(app.storage.keys()).toEqual(['userNames']);
+    expect(app.ctx.store.getText('userNames')).toBe(`,${demoAccounts.crew.userId}`);
+    expect(await routesTaken(app)).toEqual(['/userLogin']);
     // The message follows once the login screen is up, not before.
-    expect(app.core.popupService.current).toBeNull();
-    await sleep(350);
-    expect(app.core.popupService.current?.message).toBe(SESSION_EXPIRED_MESSAGE);
+    expect(app.ctx.popupService.current).toBeNull();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(app.ctx.popupService.current?.message).toBe(SESSION_EXPIRED_MESSAGE);
   });
 
   it.each([...keepingSession, reviewService])(
@@ -114,15 +123,15 @@ describe('a 401 answer', () => {
     async (_name, method, path, call) => {
       const app = await signedInApp();
       await jobServer.control.fault({ method, path, status: 401, times: 1 });
-      const keysBefore = app.device.textStore.keys().sort();
+      const keysBefore = app.storage.keys().sort();
 
-      const error = await call(app.services).catch((e: unknown) => e);
+      const error = await call(app.ctx.services).catch((e: unknown) => e);
 
       expect((error as RequestError).status).toBe(401);
-      await sleep(350);
-      expect(app.device.textStore.keys().sort()).toEqual(keysBefore);
-      expect(app.nav.routes).toEqual([]);
-      expect(app.core.popupService.current).toBeNull();
+      await vi.advanceTimersByTimeAsync(350);
+      expect(app.storage.keys().sort()).toEqual(keysBefore);
+      expect(await routesTaken(app)).toEqual([]);
+      expect(app.ctx.popupService.current).toBeNull();
     },
   );
 });
@@ -137,30 +146,30 @@ describe('without a usable network', () => {
 
   it.each(guarded)('%s sends nothing and never settles', async (_name, _method, _path, call) => {
     const app = await signedInApp();
-    app.device.networkType = 'unknown';
-    app.core.loader.startLoader();
+    app.simulator.setNetwork('unknown');
+    app.ctx.loader.startLoader();
 
-    expect(await settledWithin(call(app.services), 300)).toBe('pending');
+    expect(await settledWithin(call(app.ctx.services), 300)).toBe('pending');
 
-    expect(app.core.loader.shown).toBe(false);
-    expect(app.core.popupService.current?.message).toBe(OFFLINE_MESSAGE);
+    expect(app.ctx.loader.shown).toBe(false);
+    expect(app.ctx.popupService.current?.message).toBe(OFFLINE_MESSAGE);
     expect(await jobServer.control.requests()).toEqual([]);
   });
 
   it('with no connection at all shows the offline screen in place of the message', async () => {
     const app = await signedInApp();
-    app.device.networkType = 'none';
-    expect(await settledWithin(app.services.jobServices.activeJobList(), 300)).toBe('pending');
-    expect(app.nav.routes).toEqual(['/interneterror']);
-    expect(app.core.popupService.current).toBeNull();
+    app.simulator.setNetwork('none');
+    expect(await settledWithin(app.ctx.services.jobServices.activeJobList(), 300)).toBe('pending');
+    expect(await routesTaken(app)).toEqual(['/interneterror']);
+    expect(app.ctx.popupService.current).toBeNull();
     expect(await jobServer.control.requests()).toEqual([]);
   });
 
   it('still sends a read-status update, after telling the user', async () => {
     const app = await signedInApp();
-    app.device.networkType = 'unknown';
-    await app.services.notificationList.postStatus([...status]);
-    expect(app.core.popupService.current?.message).toBe(OFFLINE_MESSAGE);
+    app.simulator.setNetwork('unknown');
+    await app.ctx.services.notificationList.postStatus([...status]);
+    expect(app.ctx.popupService.current?.message).toBe(OFFLINE_MESSAGE);
     const sent = await jobServer.control.requests();
     expect(sent.map((r) => [r.method, r.path])).toEqual([['POST', '/api/notification/read/update']]);
     expect(JSON.parse(sent[0].body ?? '')).toEqual(status);
@@ -168,8 +177,8 @@ describe('without a usable network', () => {
 
   it.each(keepingSession.slice(2))('%s goes out without asking', async (_name, _method, path, call) => {
     const app = await signedInApp();
-    app.device.networkType = 'none';
-    await call(app.services).catch(() => undefined);
+    app.simulator.setNetwork('none');
+    await call(app.ctx.services).catch(() => undefined);
     expect((await jobServer.control.requests()).map((r) => r.path.split('?')[0])).toEqual([path]);
   });
 });
@@ -183,11 +192,11 @@ describe('failures', () => {
       delayMs: 1500,
       times: 1,
     });
-    app.core.loader.startLoader();
-    const error = await app.services.jobServices.activeJobList().catch((e: unknown) => e);
+    app.ctx.loader.startLoader();
+    const error = await app.ctx.services.jobServices.activeJobList().catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'timeout', status: null });
-    expect(app.core.loader.shown).toBe(false);
-    expect(app.core.store.has('AuthToken')).toBe(true);
+    expect(app.ctx.loader.shown).toBe(false);
+    expect(app.ctx.store.has('AuthToken')).toBe(true);
   });
 
   it.each([
@@ -197,13 +206,13 @@ describe('failures', () => {
   ])('%s rejects, stops the indicator and shows nothing', async (_label, rule, expected) => {
     const app = await signedInApp();
     await jobServer.control.fault({ method: 'GET', path: '/api/jobtimeline', times: 1, ...rule });
-    app.core.loader.startLoader();
-    const error = await app.services.jobServices.jobTimeLine(job).catch((e: unknown) => e);
+    app.ctx.loader.startLoader();
+    const error = await app.ctx.services.jobServices.jobTimeLine(job).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject(expected);
-    expect(app.core.loader.shown).toBe(false);
-    expect(app.core.popupService.current).toBeNull();
-    expect(app.nav.routes).toEqual([]);
+    expect(app.ctx.loader.shown).toBe(false);
+    expect(app.ctx.popupService.current).toBeNull();
+    expect(await routesTaken(app)).toEqual([]);
   });
 });
 
@@ -229,12 +238,12 @@ describe('answers no job server gives', () => {
     async (_name, method, path, call) => {
       const app = await signedInApp();
       await jobServer.control.fault({ method, path, status: 200, body: `\n  ${page}`, times: 1 });
-      app.core.loader.startLoader();
-      const error = await call(app.services).catch((e: unknown) => e);
+      app.ctx.loader.startLoader();
+      const error = await call(app.ctx.services).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(RequestError);
       expect(error).toMatchObject({ kind: 'malformed', status: 200 });
-      expect(app.core.loader.shown).toBe(false);
-      expect(app.core.store.has('AuthToken')).toBe(true);
+      expect(app.ctx.loader.shown).toBe(false);
+      expect(app.ctx.store.has('AuthToken')).toBe(true);
     },
   );
 });
@@ -274,9 +283,9 @@ describe('an answer longer than the caller can use', () => {
   ])('%s', async (_name, answer) => {
     const server = await rawServer(answer);
     try {
-      const app = createTestApp(server.url);
-      app.core.loader.startLoader();
-      const request = app.services.http.request({
+      const app = screens.start({ server: server.url });
+      app.ctx.loader.startLoader();
+      const request = app.ctx.services.http.request({
         method: 'GET',
         url: server.url,
         decode: { as: 'string', guard: (v): v is string => typeof v === 'string' },
@@ -289,7 +298,7 @@ describe('an answer longer than the caller can use', () => {
       );
       expect(error).toBeInstanceOf(RequestError);
       expect(error).toMatchObject({ kind: 'malformed', status: 200 });
-      expect(app.core.loader.shown).toBe(false);
+      expect(app.ctx.loader.shown).toBe(false);
     } finally {
       await server.close();
     }
@@ -304,22 +313,22 @@ describe('credentials that cannot be sent', () => {
     ['more than 16 KB', 'x'.repeat(16 * 1024 + 1)],
   ])('a token holding %s fails the request before sending, like any failure', async (_label, token) => {
     const app = await signedInApp();
-    app.services.http.setAuthHeaders(app.core.store.getText('AuthKey'), token);
-    app.core.loader.startLoader();
-    const error = await app.services.jobServices.activeJobList().catch((e: unknown) => e);
+    app.ctx.services.http.setAuthHeaders(app.ctx.store.getText('AuthKey'), token);
+    app.ctx.loader.startLoader();
+    const error = await app.ctx.services.jobServices.activeJobList().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ kind: 'network', status: null });
-    expect(app.core.loader.shown).toBe(false);
+    expect(app.ctx.loader.shown).toBe(false);
     expect(await jobServer.control.requests()).toEqual([]);
   });
 });
 
 describe('headers and bodies', () => {
   it('sends no credential headers while none are stored', async () => {
-    const app = createTestApp(jobServer.url);
-    app.services.http.setAuthHeaders('stale-key', 'stale-token');
-    app.services.setApiAuth.set();
-    await app.services.loginService.login(demoAccounts.crew.userId, demoAccounts.crew.password);
+    const app = screens.start();
+    app.ctx.services.http.setAuthHeaders('stale-key', 'stale-token');
+    app.ctx.services.setApiAuth.set();
+    await app.ctx.services.loginService.login(demoAccounts.crew.userId, demoAccounts.crew.password);
     const [sent] = await jobServer.control.requests();
     expect(sent.headers).not.toHaveProperty('authkey');
     expect(sent.headers).not.toHaveProperty('authtoken');
@@ -327,12 +336,12 @@ describe('headers and bodies', () => {
 
   it('sends the credentials to the job server only, and bodies as JSON', async () => {
     const app = await signedInApp();
-    await app.services.jobServices.jobTimeLineUpdate(post);
-    await app.services.jobServices.shoutAboutUs();
+    await app.ctx.services.jobServices.jobTimeLineUpdate(post);
+    await app.ctx.services.jobServices.shoutAboutUs();
     const [toJobServer, toReviews] = await jobServer.control.requests();
     expect(toJobServer.headers).toMatchObject({
-      authkey: app.core.store.getText('AuthKey'),
-      authtoken: tokenMark(app.core.store.getText('AuthToken') ?? ''),
+      authkey: app.ctx.store.getText('AuthKey'),
+      authtoken: tokenMark(app.ctx.store.getText('AuthToken') ?? ''),
       'content-type': 'application/json',
     });
     expect(JSON.parse(toJobServer.body ?? '')).toEqual(post);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { reviewPhone } from './jobServices';
-import { useJobServer } from './testSupport';
+import { useScreens } from '../app/screenTestSupport';
 
 describe('reviewPhone', () => {
   it.each([
@@ -15,12 +15,13 @@ describe('reviewPhone', () => {
   });
 });
 
-const jobServer = useJobServer();
+const screens = useScreens();
+const jobServer = screens.server;
 
 describe('jobServices against the job server', () => {
   it('reads the active jobs, one job and its timeline of the current franchisee', async () => {
-    const app = await jobServer.signedIn();
-    const { jobServices } = app.services;
+    const app = await screens.signedIn();
+    const { jobServices } = app.ctx.services;
     const jobs = await jobServices.activeJobList();
     expect(jobs.length).toBeGreaterThan(0);
     expect(jobs.every((j) => j.FranchiseeID === demoIds.springfield)).toBe(true);
@@ -34,8 +35,8 @@ describe('jobServices against the job server', () => {
   });
 
   it('saves a post and a comment', async () => {
-    const app = await jobServer.signedIn();
-    const { jobServices } = app.services;
+    const app = await screens.signedIn();
+    const { jobServices } = app.ctx.services;
     const saved = await jobServices.jobTimeLineUpdate({
       ID: '0',
       FranchiseeID: demoIds.springfield,
@@ -56,19 +57,19 @@ describe('jobServices against the job server', () => {
   });
 
   it('hands a refused comment to the caller, busy indicator stopped', async () => {
-    const app = await jobServer.signedIn();
+    const app = await screens.signedIn();
     await jobServer.control.fault({
       method: 'POST',
       path: '/api/jobtimeline/comment',
       status: 500,
       times: 1,
     });
-    app.core.loader.startLoader();
+    app.ctx.loader.startLoader();
     const comment = { ID: 0, JobTimeLineID: 1, Text: 'x', CustomerViewable: true };
-    await expect(app.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
+    await expect(app.ctx.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
       status: 500,
     });
-    expect(app.core.loader.shown).toBe(false);
+    expect(app.ctx.loader.shown).toBe(false);
   });
 
   it.each([
@@ -76,17 +77,17 @@ describe('jobServices against the job server', () => {
     ['null', { status: 200, body: 'null' }],
     ['a cut-off body', { malformed: true }],
   ])('a comment answered 200 with %s is a failure that may have arrived', async (_name, fault) => {
-    const app = await jobServer.signedIn();
+    const app = await screens.signedIn();
     await jobServer.control.fault({ method: 'POST', path: '/api/jobtimeline/comment', times: 1, ...fault });
     const comment = { ID: 0, JobTimeLineID: 900001, Text: 'x', CustomerViewable: true };
-    await expect(app.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
+    await expect(app.ctx.services.jobServices.timeLineCommentPost(comment)).rejects.toMatchObject({
       kind: 'malformed',
     });
   });
 
   it('sends the review request with every value whole and the phone as digits', async () => {
-    const app = await jobServer.signedIn();
-    app.core.store.setJson('selectedJob', [
+    const app = await screens.signedIn();
+    app.ctx.store.setJson('selectedJob', [
       {
         JobID: 1,
         FranchiseeID: demoIds.springfield,
@@ -97,8 +98,8 @@ describe('jobServices against the job server', () => {
       },
     ]);
     const shown: boolean[] = [];
-    const answer = await app.services.jobServices.shoutAboutUs().then((a) => {
-      shown.push(app.core.loader.shown);
+    const answer = await app.ctx.services.jobServices.shoutAboutUs().then((a) => {
+      shown.push(app.ctx.loader.shown);
       return a;
     });
     expect(answer.status).toBe('success');
@@ -116,10 +117,10 @@ describe('jobServices against the job server', () => {
       'customer_name',
     ]);
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      api_key: app.core.settings.reviewApiKey,
+      api_key: app.ctx.settings.reviewApiKey,
       email: 'ops+paint@smith.example',
       phone: '5551234567',
-      client_location_id: `${app.core.settings.reviewLocationPrefix}${demoIds.springfield}`,
+      client_location_id: `${app.ctx.settings.reviewLocationPrefix}${demoIds.springfield}`,
       sender_name: demoAccounts.crew.UserName,
       customer_name: 'Smith & Sons #2',
     });
@@ -128,9 +129,9 @@ describe('jobServices against the job server', () => {
   it.each(['{"x":1}', '[]', '[1,2]'])(
     'with a stored selectedJob of %s it asks for no customer rather than failing',
     async (raw) => {
-      const app = await jobServer.signedIn();
-      app.device.textStore.set('selectedJob', raw);
-      await app.services.jobServices.shoutAboutUs();
+      const app = await screens.signedIn();
+      app.storage.set('selectedJob', raw);
+      await app.ctx.services.jobServices.shoutAboutUs();
       const [sent] = await jobServer.control.requests();
       const query = new URL(sent.path, jobServer.url).searchParams;
       expect([query.get('email'), query.get('phone'), query.get('customer_name')]).toEqual(['', '', '']);

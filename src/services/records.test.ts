@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { demoIds } from '../../jobserver/seed/index';
 import { RequestError } from './errors';
 import type { Services } from './index';
-import { useJobServer } from './testSupport';
+import { useScreens } from '../app/screenTestSupport';
 
-const jobServer = useJobServer();
+const screens = useScreens();
+const jobServer = screens.server;
 
 type Change = [field: string, value: unknown];
 /** A field changed to `undefined` is left out of the record. */
@@ -120,8 +121,8 @@ const cases: ListCase[] = [
 describe('list answers with records of unusual form', () => {
   describe.each(cases)('$name', ({ path, read, storedAs, shown, needed }) => {
     it('keeps every record the app can act on, each as it came, and leaves out only the others', async () => {
-      const app = await jobServer.signedIn();
-      const real = await read(app.services);
+      const app = await screens.signedIn();
+      const real = await read(app.ctx.services);
       expect(real.length).toBeGreaterThanOrEqual(2);
       const [model, last] = [real[0], real[real.length - 1]];
 
@@ -131,13 +132,13 @@ describe('list answers with records of unusual form', () => {
       const answer = kept.flatMap((record, i) => [record, dropped[i % dropped.length]]).concat(last);
       await jobServer.control.fault({ method: 'GET', path, status: 200, body: JSON.stringify(answer) });
 
-      const decoded = await read(app.services);
+      const decoded = await read(app.ctx.services);
       expect(decoded).toEqual([...kept, last]);
 
       if (storedAs) {
-        app.core.store.setJson(storedAs, decoded as never);
-        expect(JSON.parse(app.device.textStore.get(storedAs) ?? 'null')).toEqual([...kept, last]);
-        expect(app.core.store.getJson(storedAs)).toEqual([...kept, last]);
+        app.ctx.store.setJson(storedAs, decoded as never);
+        expect(JSON.parse(app.storage.get(storedAs) ?? 'null')).toEqual([...kept, last]);
+        expect(app.ctx.store.getJson(storedAs)).toEqual([...kept, last]);
       }
     });
 
@@ -146,9 +147,9 @@ describe('list answers with records of unusual form', () => {
       ['a string', '"[]"'],
       ['null', 'null'],
     ])('fails an answer that is %s instead of a list', async (_name, body) => {
-      const app = await jobServer.signedIn();
+      const app = await screens.signedIn();
       await jobServer.control.fault({ method: 'GET', path, status: 200, body });
-      const failure = await read(app.services).catch((error: unknown) => error);
+      const failure = await read(app.ctx.services).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(RequestError);
       expect(failure).toMatchObject({ kind: 'malformed' });
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useScreens } from '../../app/screenTestSupport';
+import { pastReloadWait, useAppClock, useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import { PostType } from '../../services/postTypes';
 import {
@@ -10,6 +10,7 @@ import {
 import type { Route } from '../../app/routes';
 
 const screens = useScreens();
+useAppClock();
 
 /** The menu of a job as the job detail leaves the store. */
 async function menu(options: Parameters<typeof screens.signedIn>[0] & { jobId?: number } = {}) {
@@ -51,6 +52,7 @@ describe('the one-tap steps', () => {
       // A second Yes through a dialog that lifted the overlay does nothing.
       s.c[op]();
       s.ctx.popupService.choose(s.ctx.popupService.current!.id, 'Yes');
+      await pastReloadWait(s.c.posting);
       await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'), { timeout: 6000 });
       const sent = await posts(s);
       expect(sent).toHaveLength(1);
@@ -217,6 +219,7 @@ describe('review request', () => {
     await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toMatch(/^Review request sent to /));
     const [post] = await posts(s);
     expect(post.json).toMatchObject({ PostTypeID: 16, Text: 'Review requested.', CustomerViewable: false });
+    await pastReloadWait(s.c.posting);
     await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'), { timeout: 6000 });
     const review = (await s.requests()).length;
     expect(review).toBe(2);

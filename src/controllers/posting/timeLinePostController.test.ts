@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
-import { useScreens } from '../../app/screenTestSupport';
+import { pastReloadWait, useAppClock, useScreens } from '../../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../../jobserver/seed/index';
 import type { Route } from '../../app/routes';
 import { POST_FAILED_MESSAGE, POST_FOUND_MESSAGE } from '../../services/posting';
@@ -16,6 +16,7 @@ import {
 } from './timeLinePostController';
 
 const screens = useScreens();
+useAppClock();
 const zee = String(demoIds.springfield);
 const POSTED = { timeout: 8000 };
 
@@ -47,7 +48,10 @@ async function posting(s: Composer) {
     .map((r) => `${r.method} ${r.path.split('?')[0]}`);
 }
 
-const shownOnDetail = (s: Composer) => vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'), POSTED);
+async function shownOnDetail(s: Composer) {
+  await pastReloadWait(s.c.posting);
+  await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'), POSTED);
+}
 const chosen = (ids: number[]) => ({
   selectUserID: JSON.stringify(ids),
   selectUserINDEX: JSON.stringify(ids.map((_id, i) => i)),
@@ -197,6 +201,7 @@ describe('comment and question', () => {
     await screens.server.control.fault({ method: 'GET', path: '/api/jobtimeline', status: 500, times: 1 });
     s.c.draft.setText('kept once');
     s.c.postComment();
+    await pastReloadWait(s.c.posting);
     await vi.waitFor(() => expect(s.c.posting.phase).toBe('saved'), POSTED);
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.ctx.store.getText('voiceOutPut')).toBe('');
@@ -288,6 +293,7 @@ describe('the wait belongs to its job', () => {
     s.ctx.store.setJson('timeLineOfSelectedJob', otherTimeline);
     s.nav.go('/jobDetail');
     await s.nav.settled();
+    await pastReloadWait(s.c.posting);
     await vi.waitFor(() => expect(s.c.posting.phase).toBe('saved'), POSTED);
     expect(s.ctx.loader.shown).toBe(false);
     expect(s.ctx.store.selectedJob()?.JobID).toBe(other);

@@ -9,7 +9,7 @@ import { createMemoryHistory } from 'vue-router';
 import { answerAsKeychain, NativeError, startFakeNative } from './fakeNative';
 import type { PreferencesStore } from './store';
 import { readSettings } from '../../config/settings';
-import { useJobServer } from '../../services/testSupport';
+import { useJobServer } from '../../app/screenTestSupport';
 import { demoAccounts } from '../../../jobserver/seed/index';
 
 const native = startFakeNative('android');

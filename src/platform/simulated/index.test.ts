@@ -6,7 +6,7 @@ import { MemoryStore } from '../stores';
 import { CAMERA_OPTIONS } from '../../services/cameraService';
 import { CaptureCancelled, PositionError, TransferError, type PushPayload } from '../types';
 import { createSimulatedPlatform } from '.';
-import { useJobServer } from '../../services/testSupport';
+import { useJobServer } from '../../app/screenTestSupport';
 import { signIn } from '../../../jobserver/src/server';
 import { demoAccounts } from '../../../jobserver/seed/index';
 

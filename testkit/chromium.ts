@@ -1,3 +1,4 @@
+// Browser test support shared by the end-to-end tests, the chaos run and the benches.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
