@@ -1,0 +1,73 @@
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { describeTarget, type Engine, type EnginePage, type Target } from './driver';
+import { findProgram, phone } from './programs';
+
+/** Debian's Firefox ESR, or FIREFOX_PATH. */
+export function firefoxProgram(): string | null {
+  return findProgram('firefox-esr', process.env.FIREFOX_PATH) ?? findProgram('firefox');
+}
+
+class FirefoxPage implements EnginePage {
+  readonly engine = 'Firefox' as const;
+  constructor(private readonly page: Page) {}
+
+  async goto(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+
+  evaluate<R, A = null>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.page.evaluate(fn as (arg: unknown) => R, arg ?? null) as Promise<R>;
+  }
+
+  private async element(t: Target): Promise<ElementHandle<Element>> {
+    const handle = await this.page.evaluateHandle((target) => window.__locate?.(target) ?? null, t);
+    const el = handle.asElement() as ElementHandle<Element> | null;
+    if (!el) throw new Error(`Firefox: no ${describeTarget(t)}`);
+    return el;
+  }
+
+  async click(t: Target): Promise<void> {
+    const el = await this.element(t);
+    await el.click();
+  }
+
+  async fill(t: Target, text: string): Promise<void> {
+    const el = await this.element(t);
+    await el.focus();
+    await el.evaluate((e) => (e as HTMLInputElement).select());
+    await this.page.keyboard.press('Backspace');
+    if (text !== '') await el.type(text);
+  }
+
+  async pressEnter(t: Target): Promise<void> {
+    await (await this.element(t)).press('Enter');
+  }
+
+  async screenshot(file: string): Promise<void> {
+    await this.page.screenshot({ path: file as `${string}.png` });
+  }
+
+  async close(): Promise<void> {
+    await this.page.browserContext().close();
+  }
+}
+
+/** Firefox ESR headless through WebDriver BiDi; each page in a context of its own (its own store). */
+export async function launchFirefox(executablePath: string): Promise<Engine> {
+  const browser: Browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    extraPrefsFirefox: { 'browser.shell.checkDefaultBrowser': false },
+  });
+  return {
+    name: 'Firefox',
+    async newPage() {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({ ...phone, deviceScaleFactor: 2, hasTouch: true, isMobile: false });
+      return new FirefoxPage(page);
+    },
+    close: () => browser.close(),
+  };
+}
