@@ -13,6 +13,8 @@ export interface Target {
   name?: string;
   /** Text the element holds somewhere. */
   text?: string;
+  /** The caption (legend or aria-label) of the group the element is in. */
+  group?: string;
   nth?: number;
 }
 
@@ -56,6 +58,13 @@ export function locate(t: Target): Element | null {
   let found = [...scope.querySelectorAll(t.css)];
   if (t.name !== undefined) found = found.filter((el) => nameOf(el) === t.name);
   if (t.text !== undefined) found = found.filter((el) => (el.textContent ?? '').includes(t.text!));
+  if (t.group !== undefined) {
+    found = found.filter((el) => {
+      const group = el.closest('fieldset, [role="group"]');
+      const caption = group?.getAttribute('aria-label') ?? group?.querySelector('legend')?.textContent ?? '';
+      return caption.trim() === t.group;
+    });
+  }
   return found[t.nth ?? 0] ?? null;
 }
 

@@ -88,7 +88,17 @@ class WebKitPage implements EnginePage {
 
   async fill(t: Target, text: string): Promise<void> {
     const el = await this.element(t);
-    await el.clear();
+    // Cleared the way a user clears a field, with the keyboard, so that the page hears its input
+    // event; the driver's own clear fires none. A date field has no selection: the driver clears it.
+    const selected = await this.driver.executeScript<boolean>(
+      `const el = arguments[0];
+       if (el.value === '') return false;
+       if (el.type === 'date') return null;
+       el.focus(); el.select(); return true;`,
+      el,
+    );
+    if (selected === null) await el.clear();
+    if (selected) await el.sendKeys(Key.BACK_SPACE);
     if (text !== '') await el.sendKeys(text);
   }
 
