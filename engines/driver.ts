@@ -147,8 +147,12 @@ export function probeScript(): string {
     list.push(String(text));
     sessionStorage.setItem('${PAGE_ERRORS_KEY}', JSON.stringify(list));
   };
-  window.addEventListener('error', (e) => keep(e.error && e.error.stack ? e.error.stack : e.message));
-  window.addEventListener('unhandledrejection', (e) => keep(e.reason && e.reason.stack ? e.reason.stack : e.reason));
+  const told = (error) => (error && error.stack ? String(error) + '\\n' + error.stack : String(error));
+  window.addEventListener('error', (e) => keep(e.error ? told(e.error) : e.message));
+  // Read once the app's own listener has had its say: a rejection it handles on purpose is no error.
+  window.addEventListener('unhandledrejection', (e) => setTimeout(() => {
+    if (!e.defaultPrevented) keep(told(e.reason));
+  }));
 })();
 `;
 }
