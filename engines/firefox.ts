@@ -43,6 +43,19 @@ class FirefoxPage implements EnginePage {
     await (await this.element(t)).press('Enter');
   }
 
+  async drag(t: Target, dx: number): Promise<void> {
+    const el = await this.element(t);
+    await el.scrollIntoView();
+    const box = await el.boundingBox();
+    if (!box) throw new Error(`Firefox: ${describeTarget(t)} is not on screen`);
+    const x = box.x + 40;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 8; step++) await this.page.mouse.move(x + (dx * step) / 8, y);
+    await this.page.mouse.up();
+  }
+
   async screenshot(file: string): Promise<void> {
     await this.page.screenshot({ path: file as `${string}.png` });
   }

@@ -4,7 +4,12 @@ import { signIn } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import type { Job, TimelinePost } from '../src/services/records';
 import {
+  CommentScreen,
   ComposerScreen,
+  NewsFeedScreen,
+  NotificationListScreen,
+  PhotoComposer,
+  SubscriptionBlock,
   JobDetailScreen,
   JobListScreen,
   RecipientScreen,
@@ -16,11 +21,43 @@ import {
   SettingsScreen,
   TermsScreen,
   busyGone,
+  revealIn,
 } from './pages';
-import { openApp, settled, signedInStore, sim, waitForRoute, type Run } from './support';
+import { openApp, settled, shot, signedInStore, sim, stored, waitForRoute, type Run } from './support';
 import { waitForGone, waitForTarget, waitUntil } from './driver';
 
 const { owner, crew } = demoAccounts;
+const FEED = '/api/jobtimeline/activejobstimeline';
+
+/** A signed-in phone on the dashboard, settled. */
+async function onDashboard(run: Run, account = crew): Promise<DashboardScreen> {
+  await openApp(run, {
+    store: await signedInStore(run, account.userId, account.password),
+    hash: '/dashBoard',
+  });
+  const dashboard = new DashboardScreen(run.page());
+  await dashboard.shown();
+  await settled(run.page());
+  return dashboard;
+}
+
+/** The feed's pages the app asked for, in order. */
+async function pagesAsked(run: Run): Promise<number[]> {
+  return (await run.control().requests())
+    .filter((r) => r.path.startsWith(FEED))
+    .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('pageNumber')));
+}
+
+/** The crew member's notifications as the server holds them, newest first. */
+async function serverEntries(run: Run) {
+  return (await run.control().state()).notifications
+    .filter((n) => n.UserID === crew.ID && n.FranchiseeId === demoIds.springfield && !n.IsDeleted)
+    .sort((a, b) => b.InsertDate.localeCompare(a.InsertDate) || b.ID - a.ID);
+}
+
+async function statusUpdates(run: Run) {
+  return (await run.control().requests()).filter((r) => r.path === '/api/notification/read/update');
+}
 
 const storeOf = (run: Run) => run.page().evaluate(() => ({ ...localStorage }) as Record<string, string>);
 
@@ -361,5 +398,281 @@ export function journeys(run: Run): void {
     const sent = await postsSent(run);
     expect(sent).toHaveLength(1);
     expect(sent[0].json).toMatchObject({ PostTypeID: 13, Text: 'Kitchen walls done' });
+  });
+
+  it('three captioned pictures through the simulator', async () => {
+    const page = run.page();
+    const { menu } = await openMenu(run);
+    await sim(page).queueCamera([
+      'content://com.android.providers.media.documents/document/image%3A7',
+      'content://com.android.providers.media.documents/document/image%3A77',
+      '/sim/photo3.jpg',
+    ]);
+    await menu.entry('Take Picture');
+    await new DialogPage(page).choose('Choose photo');
+    await waitForRoute(page, '/timeLinePostPhoto');
+    const composer = new PhotoComposer(page);
+    await composer.shown();
+    await settled(page);
+    await expect.poll(() => composer.texts('header h1')).toEqual(['Post Picture']);
+    await expect.poll(() => composer.texts('p.progress')).toEqual(['Uploading 0%']);
+    const captions = ['North wall, first coat', 'Trim on the porch', 'Front door, done'];
+    for (const [i, caption] of captions.entries()) await composer.write(i, caption);
+    await shot(page, `${page.engine}-picture-composer`);
+    await composer.press('Save');
+    await waitForRoute(page, '/jobDetail');
+    await busyGone(page);
+    const uploads = (await run.control().requests()).filter((r) =>
+      r.path.startsWith('/api/jobtimeline/fileupload'),
+    );
+    expect(uploads.map((r) => r.files?.[0]?.name).sort()).toEqual(['7', '77', 'photo3.jpg']);
+    const posts = (await run.control().state()).posts.filter(
+      (p) => p.JobID === demoIds.richJob && p.PostTypeID === 2,
+    );
+    const captionOf = (name: string) => posts.find((p) => p.BlobUrl?.endsWith(`/${name}`))?.Text;
+    expect([captionOf('7'), captionOf('77'), captionOf('photo3.jpg')]).toEqual(captions);
+    await new JobDetailScreen(page).shownWithEntries();
+    await waitUntil(page, () =>
+      document.querySelector('main.screen.job-detail')?.textContent?.includes('Front door, done'),
+    );
+  });
+
+  it('a video through the simulator', async () => {
+    const page = run.page();
+    const { menu } = await openMenu(run);
+    await sim(page).queueVideo('/sim/clip.mp4');
+    await menu.entry('Take Video');
+    await waitForRoute(page, '/timeLinePostPhoto');
+    const composer = new PhotoComposer(page);
+    await composer.shown();
+    await settled(page);
+    await expect.poll(() => composer.texts('header h1')).toEqual(['Post Video']);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('main.screen.post-media video.clip')?.getAttribute('src'),
+      ),
+    ).toBe('/sim/clip.mp4');
+    await page.fill(composer.videoCaption(), ' Walkthrough of the kitchen ');
+    await composer.press('Save');
+    await waitForRoute(page, '/jobDetail');
+    const requests = await run.control().requests();
+    expect(requests.filter((r) => r.method === 'POST' && r.path === '/api/jobtimeline')).toHaveLength(1);
+    const video = (await run.control().state()).posts.filter(
+      (p) => p.Text === ' Walkthrough of the kitchen ',
+    );
+    expect(video).toHaveLength(1);
+    expect(video[0].PostTypeID).toBe(3);
+    expect(video[0].VideoUrlSD).toMatch(/clip\.mp4$/);
+    expect(
+      requests.filter((r) => r.path.startsWith('/api/jobtimeline/videoupload')).map((r) => r.path),
+    ).toEqual([`/api/jobtimeline/videoupload?id=${video[0].ID}`]);
+  });
+
+  it('the news feed to page 3, and a comment on a post', async () => {
+    const page = run.page();
+    const dashboard = await onDashboard(run);
+    await run.control().clearLog();
+    await dashboard.press('View News Feed');
+    await waitForRoute(page, '/newsFeedList');
+    const feed = new NewsFeedScreen(page);
+    await feed.shownWithEntries();
+    await settled(page);
+    expect(await pagesAsked(run)).toEqual([1]);
+    for (const last of [2, 3]) {
+      await feed.scrollToEnd();
+      await expect.poll(() => pagesAsked(run)).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+      await busyGone(page);
+    }
+    const answer = await signIn(run.baseUrl(), crew.userId, crew.password);
+    const feedPage = async (n: number) =>
+      (await (
+        await fetch(
+          new URL(
+            `api/jobtimeline/activejobstimeline?franchiseeID=${demoIds.springfield}&pageLength=10&pageNumber=${n}`,
+            run.baseUrl(),
+          ),
+          { headers: answer.headers },
+        )
+      ).json()) as TimelinePost[];
+    const served = (await Promise.all([1, 2, 3].map(feedPage))).flat();
+    expect((await feed.allIds()).slice(0, served.length)).toEqual(served.map((p) => String(p.ID)));
+
+    const post = served[1];
+    await revealIn(page, feed.scroller, feed.entry(post.ID));
+    await page.click({ css: 'button', within: feed.entry(post.ID), name: 'Comments' });
+    await waitForRoute(page, '/timeLineComment');
+    const comments = new CommentScreen(page);
+    await comments.shown();
+    await settled(page);
+    const text = 'Second coat on the porch is done, looks sharp.';
+    await page.fill(comments.box, text);
+    await comments.press('Send');
+    await expect.poll(() => comments.comments()).toHaveLength(post.Comments!.length + 1);
+    expect((await comments.comments()).at(-1)).toBe(text);
+    const saved = (await run.control().state()).posts.find((p) => p.ID === post.ID)!;
+    expect(saved.Comments!.at(-1)?.Text).toBe(text);
+  });
+
+  it('a push message opening its job', async () => {
+    const page = run.page();
+    await onDashboard(run);
+    await run.control().clearLog();
+    const device = sim(page);
+    const unread = (await serverEntries(run)).filter((n) => !n.IsRead);
+    await expect.poll(() => device.badge()).toBe(unread.length);
+    const about = unread[0];
+    const message = 'Dana Wu commented on Margaret Holloway: all set';
+    await device.pushMessage({
+      message,
+      jobId: String(about.JobId),
+      zeeId: String(demoIds.springfield),
+      postId: String(about.PostId),
+    });
+    const dialog = new DialogPage(page);
+    expect(await dialog.message()).toBe('Go to post?');
+    expect(await dialog.texts('.dialog-detail')).toEqual([message]);
+    await dialog.choose('Yes');
+    const detail = new JobDetailScreen(page);
+    await detail.shownWithEntries();
+    await waitForRoute(page, '/jobDetail');
+    await waitForTarget(page, { css: detail.entry(about.PostId) });
+    await expect
+      .poll(async () => (await statusUpdates(run)).map((r) => r.json))
+      .toEqual([
+        [
+          {
+            jobTimeLinePostID: String(about.PostId),
+            jobTimeLineCommentID: null,
+            isRead: 'true',
+            isDeleted: 'false',
+          },
+        ],
+      ]);
+    await expect.poll(() => device.badge()).toBe(unread.length - 1);
+    await busyGone(page);
+  });
+
+  it('the notification list: an entry opened, one swiped away, all cleared', async () => {
+    const page = run.page();
+    const dashboard = await onDashboard(run);
+    const device = sim(page);
+    const entries = await serverEntries(run);
+    const unread = () => serverEntries(run).then((list) => list.filter((n) => !n.IsRead).length);
+    await expect.poll(() => device.badge()).toBe(await unread());
+    await dashboard.press('Notifications');
+    const list = new NotificationListScreen(page);
+    await list.shown();
+    await settled(page);
+    expect(await list.messages()).toEqual(entries.map((n) => n.Message));
+
+    await page.click({ css: 'button', within: list.entry(0), name: 'Open' });
+    const detail = new JobDetailScreen(page);
+    await detail.shownWithEntries();
+    await waitForRoute(page, '/jobDetail');
+    expect((await statusUpdates(run)).map((r) => r.json)).toEqual([
+      [
+        {
+          jobTimeLinePostID: entries[0].PostId,
+          jobTimeLineCommentID: null,
+          isRead: 'true',
+          isDeleted: 'false',
+        },
+      ],
+    ]);
+    await expect.poll(() => device.badge()).toBe(await unread());
+    await settled(page);
+    await detail.press('Back', `${detail.root} footer`);
+    await list.shown();
+    await settled(page);
+    // Every entry has slid in and stands still.
+    await waitUntil(page, () =>
+      [...document.querySelectorAll('main.screen.notifications li.entry')].every(
+        (el) => el.getAnimations().length === 0,
+      ),
+    );
+    await run.control().clearLog();
+    await page.drag({ css: `${list.entry(2)}` }, 220);
+    await expect.poll(() => list.messages()).toEqual(entries.filter((_, i) => i !== 2).map((n) => n.Message));
+    await expect
+      .poll(async () => (await statusUpdates(run)).map((r) => r.json))
+      .toEqual([
+        [
+          {
+            jobTimeLinePostID: entries[2].PostId,
+            jobTimeLineCommentID: null,
+            isRead: 'true',
+            isDeleted: 'true',
+          },
+        ],
+      ]);
+
+    await busyGone(page);
+    await run.control().clearLog();
+    await list.press('Clear all');
+    await expect.poll(async () => (await statusUpdates(run)).length).toBe(1);
+    await expect.poll(() => list.messages()).toEqual([]);
+    expect(await device.badge()).toBe(0);
+    expect(await serverEntries(run)).toEqual([]);
+  });
+
+  it('a subscription saved and read back', async () => {
+    const page = run.page();
+    const dashboard = await onDashboard(run, owner);
+    await dashboard.press('Settings');
+    const block = new SubscriptionBlock(page);
+    await block.shown();
+    await block.readable();
+    await settled(page);
+    expect(await block.marked()).toEqual(['Comments & Replies', 'Questions', 'Photo Posts', 'Video Posts']);
+    await page.click(block.row("Check In's"));
+    await page.click(block.row('Video Posts'));
+    await run.control().clearLog();
+    await block.save();
+    const kept = async () =>
+      (await run.control().state()).subscriptions.find(
+        (s) => s.UserID === owner.ID && s.FranchiseeID === demoIds.springfield && s.JobID === null,
+      );
+    await expect.poll(kept).toMatchObject({ All: false, PostTypeIDs: [5, 0, 1, 2] });
+    expect(
+      (await run.control().requests())
+        .filter((r) => r.method === 'POST' && r.path === '/api/notification')
+        .map((r) => r.json),
+    ).toEqual([
+      { userID: owner.ID, franchiseeID: String(demoIds.springfield), all: false, postTypeIDs: [5, 0, 1, 2] },
+    ]);
+    await busyGone(page);
+    await block.press('Back', `${block.root} footer`);
+    await waitForRoute(page, '/dashBoard');
+    await dashboard.shown();
+    await settled(page);
+    await dashboard.press('Settings');
+    await block.readable();
+    expect(await block.marked()).toEqual(["Check In's", 'Comments & Replies', 'Questions', 'Photo Posts']);
+  });
+
+  it('the field display switched on in Settings', async () => {
+    const page = run.page();
+    const dashboard = await onDashboard(run);
+    const field = () => page.evaluate(() => document.documentElement.getAttribute('data-field'));
+    expect(await field()).toBeNull();
+    await dashboard.press('Settings');
+    const settings = new SettingsScreen(page);
+    await settings.shown();
+    await settled(page);
+
+    const on = () =>
+      page.evaluate(
+        () =>
+          (document.querySelector('main.screen.settings input[role="switch"]') as HTMLInputElement).checked,
+      );
+    expect(await on()).toBe(false);
+    await page.click({ css: '.field-display-name', within: settings.root });
+    expect(await on()).toBe(true);
+
+    await expect.poll(field).toBe('');
+    await expect
+      .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)))
+      .toBeCloseTo(21.25, 2);
+    expect(await stored(page, 'fieldDisplay')).toBe('YES');
   });
 }

@@ -228,3 +228,138 @@ export class RecipientScreen extends Screen {
   check = (name: string): Promise<void> =>
     this.page.click({ css: 'input[type="checkbox"]', within: this.root, name });
 }
+
+/** The photo and video composer. */
+export class PhotoComposer extends Screen {
+  constructor(page: EnginePage) {
+    super(page, 'main.screen.post-media');
+  }
+
+  caption = (slide: number): Target => ({
+    css: 'textarea',
+    within: this.root,
+    name: `Comment for picture ${slide + 1}`,
+  });
+  videoCaption = (): Target => ({ css: 'textarea', within: this.root, name: 'Comment for the video' });
+
+  /** Types a caption into a slide, paging the slider to it first through its dot. */
+  async write(slide: number, text: string): Promise<void> {
+    const slides = await this.page.evaluate(
+      (q) => document.querySelectorAll(q).length,
+      `${this.root} .swiper-slide`,
+    );
+    if (slides > 1) {
+      await this.press(`Show picture ${slide + 1}`);
+      // The slide has come to rest in the slider's frame.
+      await waitUntil(
+        this.page,
+        (q) => {
+          const box = document.querySelector(q.slide)?.getBoundingClientRect();
+          const frame = document.querySelector(q.frame)?.getBoundingClientRect();
+          return box !== undefined && frame !== undefined && Math.abs(box.left - frame.left) < 1;
+        },
+        { slide: `${this.root} .swiper-slide:nth-child(${slide + 1})`, frame: `${this.root} .swiper` },
+        `picture ${slide + 1} in view`,
+      );
+    }
+    await this.page.fill(this.caption(slide), text);
+  }
+}
+
+/** The news feed and its windowed list. */
+export class NewsFeedScreen extends Screen {
+  readonly scroller = '[data-testid="feed-scroller"]';
+  constructor(page: EnginePage) {
+    super(page, 'main.screen.news-feed');
+  }
+
+  entry = (id: number | string): string => `${this.root} article.timeline-entry[data-post-id="${id}"]`;
+
+  async shownWithEntries(): Promise<void> {
+    await waitForTarget(this.page, { css: `${this.root} article.timeline-entry` });
+  }
+
+  scrollToEnd(): Promise<void> {
+    return this.page.evaluate((q) => {
+      const el = document.querySelector(q)!;
+      el.scrollTo({ top: el.scrollHeight });
+    }, this.scroller);
+  }
+
+  /** Every post of the list in order, scrolled through from the top, half a screen a step. */
+  async allIds(): Promise<string[]> {
+    await this.page.evaluate((q) => document.querySelector(q)?.scrollTo({ top: 0 }), this.scroller);
+    const ids: string[] = [];
+    for (;;) {
+      const step = await this.page.evaluate(async (q) => {
+        // What the list draws for a scroll position is there two frames later.
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const list = document.querySelector(q)!;
+        const drawn = [...list.querySelectorAll('article.timeline-entry')].map(
+          (el) => el.getAttribute('data-post-id') ?? '',
+        );
+        const end = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        list.scrollBy({ top: list.clientHeight / 2 });
+        return { drawn, end };
+      }, this.scroller);
+      for (const id of step.drawn) if (!ids.includes(id)) ids.push(id);
+      if (step.end) return ids;
+    }
+  }
+}
+
+/** The comment screen of one post. */
+export class CommentScreen extends Screen {
+  constructor(page: EnginePage) {
+    super(page, 'main.screen.comments-screen');
+  }
+
+  box: Target = { css: 'textarea', within: 'main.screen.comments-screen', name: 'Comment' };
+  comments = (): Promise<string[]> => this.texts('li.comment .comment-text');
+}
+
+/** The notification list ("/notification"). */
+export class NotificationListScreen extends Screen {
+  constructor(page: EnginePage) {
+    super(page, 'main.screen.notifications');
+  }
+
+  messages = (): Promise<string[]> => this.texts('li.entry .entry-message');
+  entry = (i: number): string => `${this.root} li.entry:nth-child(${i + 1})`;
+}
+
+/** The subscription block of the settings screen. */
+export class SubscriptionBlock extends Screen {
+  constructor(page: EnginePage) {
+    super(page, 'main.screen.settings');
+  }
+
+  row = (label: string): Target => ({
+    css: 'section.subscription ul.rows input',
+    within: this.root,
+    name: label,
+  });
+  save = (): Promise<void> => this.press('Save', `${this.root} footer`);
+
+  /** Save is enabled once the stored choice is read. */
+  readable(): Promise<true> {
+    return waitUntil(
+      this.page,
+      () => {
+        const save = document.querySelector('main.screen.settings footer button[aria-label="Save"]');
+        return save !== null && !(save as HTMLButtonElement).disabled;
+      },
+      null,
+      'Save enabled',
+    ) as Promise<true>;
+  }
+
+  /** The labels of the marked rows, in order. */
+  marked(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [...document.querySelectorAll('main.screen.settings section.subscription ul.rows label')]
+        .filter((label) => label.querySelector('input')!.checked)
+        .map((label) => (label.textContent ?? '').trim()),
+    );
+  }
+}

@@ -43,7 +43,10 @@ export function onEngine(
       await server?.close();
     });
     beforeEach(async () => {
-      await controlClient(server!.url).reset('demo');
+      const control = controlClient(server!.url);
+      await control.reset('demo');
+      await control.clearFaults();
+      await control.clearLog();
       page = await engine!.newPage();
     });
     afterEach(async ({ task }) => {

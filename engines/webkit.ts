@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { Builder, WebDriver, WebElement, Key } from 'selenium-webdriver';
+import { Builder, Key, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { describeTarget, type Engine, type EnginePage, type Target } from './driver';
 import { findProgram, phoneSize } from './programs';
 
@@ -104,6 +104,18 @@ class WebKitPage implements EnginePage {
 
   async pressEnter(t: Target): Promise<void> {
     await (await this.element(t)).sendKeys(Key.ENTER);
+  }
+
+  async drag(t: Target, dx: number): Promise<void> {
+    const el = await this.element(t);
+    const { width } = await el.getRect();
+    let actions = this.driver
+      .actions({ async: true })
+      .move({ origin: el, x: Math.round(-width / 2 + 40), y: 0 })
+      .press();
+    for (let step = 0; step < 8; step++)
+      actions = actions.move({ origin: Origin.POINTER, x: Math.round(dx / 8), y: 0 });
+    await actions.release().perform();
   }
 
   async screenshot(file: string): Promise<void> {
