@@ -150,7 +150,11 @@ export function probeScript(): string {
     sessionStorage.setItem('${PAGE_ERRORS_KEY}', JSON.stringify(list));
   };
   const told = (error) => (error && error.stack ? String(error) + '\\n' + error.stack : String(error));
-  window.addEventListener('error', (e) => keep(e.error ? told(e.error) : e.message));
+  // The resize-observer notice only says that some sizes come a frame later; it carries no error
+  // object, and Chromium's driver does not count it as a page error either.
+  window.addEventListener('error', (e) => {
+    if (e.error || !/^ResizeObserver loop/.test(e.message)) keep(e.error ? told(e.error) : e.message);
+  });
   // Read once the app's own listener has had its say: a rejection it handles on purpose is no error.
   window.addEventListener('unhandledrejection', (e) => setTimeout(() => {
     if (!e.defaultPrevented) keep(told(e.reason));
