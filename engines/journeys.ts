@@ -232,6 +232,7 @@ export function journeys(run: Run): void {
     const page = run.page();
     const { detail, timeline } = await openDetail(run);
     const post = timeline.find((p) => p.PostTypeID === 0)!;
+    await shot(page, `${page.engine}-job-detail`);
     await detail.reveal(post.ID);
     await page.click({ css: 'button', within: detail.entry(post.ID), name: 'Translate' });
     const dialog = new DialogPage(page);
@@ -674,5 +675,36 @@ export function journeys(run: Run): void {
       .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)))
       .toBeCloseTo(21.25, 2);
     expect(await stored(page, 'fieldDisplay')).toBe('YES');
+  });
+
+  it("in a plain browser, the push bridge comes up without the engine's idle callback, and its message opens the job", async () => {
+    const page = run.page();
+    await openApp(run, { store: await signedInStore(run, crew.userId, crew.password), simulator: false });
+    await new DashboardScreen(page).shown();
+    // WebKit has no requestIdleCallback: the bridge loads on the timer the app falls back to.
+    const idle = await page.evaluate(() => typeof window.requestIdleCallback);
+    expect(idle).toBe(page.engine === 'WebKit' ? 'undefined' : 'function');
+    const registered = async () =>
+      (await run.control().requests())
+        .filter((r) => r.method === 'POST' && r.path === '/api/device' && r.status === 200)
+        .map((r) => (JSON.parse(r.body ?? '{}') as { deviceToken?: string }).deviceToken);
+    await expect.poll(async () => (await registered()).length).toBeGreaterThan(0);
+    const [token] = await registered();
+    expect(token).toBeTruthy();
+    const about = (await serverEntries(run))[0];
+    const message = 'Dana Wu commented on Margaret Holloway: all set';
+    const { delivered } = await run.control().push(token!, {
+      message,
+      jobId: String(about.JobId),
+      zeeId: String(demoIds.springfield),
+      postId: String(about.PostId),
+    });
+    expect(delivered).toBe(true);
+    const dialog = new DialogPage(page);
+    expect(await dialog.message()).toBe('Go to post?');
+    await dialog.choose('Yes');
+    await new JobDetailScreen(page).shownWithEntries();
+    await waitForRoute(page, '/jobDetail');
+    expect(JSON.parse((await stored(page, 'selectedJob')) ?? '[]')[0].JobID).toBe(about.JobId);
   });
 }

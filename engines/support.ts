@@ -116,7 +116,13 @@ export async function signedInStore(
  */
 export async function openApp(
   run: Run,
-  options: { store?: Record<string, string>; platform?: 'iOS' | 'Android'; hash?: string } = {},
+  options: {
+    store?: Record<string, string>;
+    platform?: 'iOS' | 'Android';
+    hash?: string;
+    /** False opens the app on the browser's own facilities (network, push) instead of the simulator. */
+    simulator?: boolean;
+  } = {},
 ): Promise<void> {
   const page = run.page();
   await page.goto(new URL('engines-blank.html', run.baseUrl()).href);
@@ -124,9 +130,15 @@ export async function openApp(
     localStorage.clear();
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, options.store ?? {});
-  const query = options.platform ? `?device=sim&platform=${options.platform}` : '?device=sim';
+  const simulated = options.simulator ?? true;
+  const query = !simulated
+    ? ''
+    : options.platform
+      ? `?device=sim&platform=${options.platform}`
+      : '?device=sim';
   await page.goto(`${run.baseUrl()}${query}#${options.hash ?? '/'}`);
-  await waitUntil(page, () => window.deviceSimulator !== undefined, null, 'the device simulator');
+  if (simulated)
+    await waitUntil(page, () => window.deviceSimulator !== undefined, null, 'the device simulator');
   await waitForTarget(page, { css: 'main.screen' });
 }
 
