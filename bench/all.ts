@@ -23,6 +23,7 @@ const benches = [
   'startup.ts',
   'nativeStore.ts',
   'jobSearch.ts',
+  'engines.ts',
   'jobDetail.ts',
   'posting.ts',
   'media.ts',

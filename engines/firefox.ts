@@ -16,7 +16,10 @@ class FirefoxPage implements EnginePage {
   }
 
   evaluate<R, A = null>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: unknown) => R, arg ?? null) as Promise<R>;
+    // As text, with the helper a function compiled by the TypeScript loader may name.
+    return this.page.evaluate(
+      `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg ?? null)}); })()`,
+    ) as Promise<R>;
   }
 
   private async element(t: Target): Promise<ElementHandle<Element>> {

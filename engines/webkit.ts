@@ -61,7 +61,9 @@ class WebKitPage implements EnginePage {
     // The async form lets a page function hand back a promise's value, as the other driver does.
     return this.driver
       .executeAsyncScript<R>(
+        // A function compiled by the TypeScript loader may name its helper for function names.
         `const done = arguments[arguments.length - 1];
+       const __name = (f) => f;
        Promise.resolve().then(() => (${fn.toString()})(arguments[0]))
          .then((v) => done({ v }), (e) => done({ e: String(e && e.stack || e) }));`,
         arg ?? null,
