@@ -23,6 +23,7 @@ import {
   generateJobs,
   installKeystrokeProbe,
   jobCount,
+  searchStore,
   typed,
   type Keystroke,
   type ProbeWindow,
@@ -113,17 +114,8 @@ async function main(): Promise<void> {
   const appServer = await startStaticServer(appDir);
   const appUrl = appServer.url;
   const blankUrl = `${appUrl}engines-blank.html`;
-  const store: Record<string, string> = {
-    AuthKey: 'key-1',
-    AuthToken: 'token-1',
-    userDetail: JSON.stringify({ ID: 7, UserName: 'ana', FirstName: 'Ana' }),
-    userName: 'ana',
-    userNames: ',ana',
-    currentUserName: ',ana',
-    zeeIdCollection: JSON.stringify([{ ZeeID: 12, ZeeName: 'North' }]),
-    zee: '12',
-    AllJobList: JSON.stringify(generateJobs(jobCount)),
-  };
+  const store = searchStore(generateJobs(jobCount));
+
   try {
     for (const { name, launch } of otherEngines()) {
       const ratios: number[] = [];

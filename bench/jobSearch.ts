@@ -260,6 +260,21 @@ export interface Keystroke {
   rows: number;
 }
 
+/** A stored sign-in holding the jobs under `AllJobList`: the list opens on them without a server. */
+export function searchStore(jobs: Record<string, unknown>[]): Record<string, string> {
+  return {
+    AuthKey: 'key-1',
+    AuthToken: 'token-1',
+    userDetail: JSON.stringify({ ID: 7, UserName: 'ana', FirstName: 'Ana' }),
+    userName: 'ana',
+    userNames: ',ana',
+    currentUserName: ',ana',
+    zeeIdCollection: JSON.stringify([{ ZeeID: 12, ZeeName: 'North' }]),
+    zee: '12',
+    AllJobList: JSON.stringify(jobs),
+  };
+}
+
 /**
  * Puts the keystroke probe into the job list's page (`window.__keystroke`): a page function, run
  * by every engine's driver.
@@ -313,17 +328,7 @@ async function main(): Promise<void> {
   const server = await startStaticServer(appDir);
   const browser = await launchChromium();
   const jobs = generateJobs(jobCount);
-  const store: Record<string, string> = {
-    AuthKey: 'key-1',
-    AuthToken: 'token-1',
-    userDetail: JSON.stringify({ ID: 7, UserName: 'ana', FirstName: 'Ana' }),
-    userName: 'ana',
-    userNames: ',ana',
-    currentUserName: ',ana',
-    zeeIdCollection: JSON.stringify([{ ZeeID: 12, ZeeName: 'North' }]),
-    zee: '12',
-    AllJobList: JSON.stringify(jobs),
-  };
+  const store = searchStore(jobs);
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
