@@ -4,7 +4,8 @@ import { findProgram, phone } from './programs';
 
 /** Debian's Firefox ESR, or FIREFOX_PATH. */
 export function firefoxProgram(): string | null {
-  return findProgram('firefox-esr', process.env.FIREFOX_PATH) ?? findProgram('firefox');
+  const fromEnv = process.env.FIREFOX_PATH;
+  return fromEnv ? findProgram('firefox', fromEnv) : (findProgram('firefox-esr') ?? findProgram('firefox'));
 }
 
 class FirefoxPage implements EnginePage {
