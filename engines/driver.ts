@@ -27,6 +27,8 @@ export interface EnginePage {
   /** Replaces the field's text by typing it, key by key. */
   fill(target: Target, text: string): Promise<void>;
   pressEnter(target: Target): Promise<void>;
+  /** Taps what opens the file chooser, and picks a file of this machine in it. */
+  chooseFile(trigger: Target, path: string): Promise<void>;
   /** Presses the pointer 40 px in from the element's left edge and carries it right by dx, in steps. */
   drag(target: Target, dx: number): Promise<void>;
   screenshot(file: string): Promise<void>;

@@ -47,6 +47,14 @@ class FirefoxPage implements EnginePage {
     await (await this.element(t)).press('Enter');
   }
 
+  async chooseFile(trigger: Target, path: string): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForFileChooser({ timeout: 10000 }),
+      this.click(trigger),
+    ]);
+    await chooser.accept([path]);
+  }
+
   async drag(t: Target, dx: number): Promise<void> {
     const el = await this.element(t);
     await el.scrollIntoView();

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import { format } from 'date-fns';
 import { signIn } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
@@ -28,6 +29,7 @@ import { waitForGone, waitForTarget, waitUntil } from './driver';
 
 const { owner, crew } = demoAccounts;
 const FEED = '/api/jobtimeline/activejobstimeline';
+const photoFile = fileURLToPath(new URL('../public/sim/photo1.jpg', import.meta.url));
 
 /** A signed-in phone on the dashboard, settled. */
 async function onDashboard(run: Run, account = crew): Promise<DashboardScreen> {
@@ -65,7 +67,7 @@ const storeOf = (run: Run) => run.page().evaluate(() => ({ ...localStorage }) as
  * Signs in, stores a job and its timeline as the job list does, and enters the job detail from the
  * dashboard, as an opener does. The request log is cleared once the detail has settled.
  */
-async function openDetail(run: Run, jobId: number = demoIds.richJob) {
+async function openDetail(run: Run, jobId: number = demoIds.richJob, simulator = true) {
   const answer = await signIn(run.baseUrl(), crew.userId, crew.password);
   const zee = answer.ZeeIdCollection[0].ZeeID;
   const get = async <T>(path: string): Promise<T> =>
@@ -80,6 +82,7 @@ async function openDetail(run: Run, jobId: number = demoIds.richJob) {
       timeLineOfSelectedJob: JSON.stringify(timeline),
       path: '/jobList',
     },
+    simulator,
   });
   await waitForRoute(page, '/dashBoard');
   await settled(page);
@@ -94,8 +97,8 @@ async function openDetail(run: Run, jobId: number = demoIds.richJob) {
 }
 
 /** From the job detail, "Post Update": the menu of that job. */
-async function openMenu(run: Run) {
-  const opened = await openDetail(run);
+async function openMenu(run: Run, simulator = true) {
+  const opened = await openDetail(run, demoIds.richJob, simulator);
   await opened.detail.postUpdate();
   const menu = new UpdateMenuScreen(run.page());
   await menu.shown();
@@ -707,4 +710,59 @@ export function journeys(run: Run): void {
     await waitForRoute(page, '/jobDetail');
     expect(JSON.parse((await stored(page, 'selectedJob')) ?? '[]')[0].JobID).toBe(about.JobId);
   });
+
+  // Headless Firefox has no file dialog to show: it reports the chooser cancelled at once, before
+  // its driver can hand over a file, so this journey runs where the driver answers the dialog.
+  it.skipIf(run.engine === 'Firefox')(
+    'in a plain browser, "Take photo" falls back to the file chooser; the photo is uploaded with progress and posted',
+    async () => {
+      const page = run.page();
+      const { menu } = await openMenu(run, false);
+      await menu.entry('Take Picture');
+      const dialog = new DialogPage(page);
+      await waitForTarget(page, { css: 'button', within: dialog.root, name: 'Take photo' });
+      // A desktop engine has no camera behind the capture attribute: it offers its file chooser.
+      await page.evaluate(() => {
+        const seen = new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof HTMLInputElement && node.type === 'file')
+                (window as unknown as { __capture: string | null }).__capture = node.getAttribute('capture');
+        });
+        seen.observe(document.body, { childList: true });
+      });
+      await page.chooseFile({ css: 'button', within: dialog.root, name: 'Take photo' }, photoFile);
+      expect(await page.evaluate(() => (window as unknown as { __capture: string | null }).__capture)).toBe(
+        'environment',
+      );
+      await waitForRoute(page, '/timeLinePostPhoto');
+      const composer = new PhotoComposer(page);
+      await composer.shown();
+      await settled(page);
+      await page.evaluate(() => {
+        const line = document.querySelector('main.screen.post-media p.progress')!;
+        const seen = [line.textContent ?? ''];
+        (window as unknown as { __progress: string[] }).__progress = seen;
+        new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+      await composer.write(0, 'Straight from the browser');
+      await composer.press('Save');
+      await waitForRoute(page, '/jobDetail');
+      const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+      expect(seen[0]).toBe('Uploading 0%');
+      expect(seen.at(-1)).toBe('Uploading 100%');
+      const percents = seen.map((text) => Number(/(\d+)%/.exec(text)?.[1]));
+      expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+      const upload = (await run.control().requests()).find((r) =>
+        r.path.startsWith('/api/jobtimeline/fileupload'),
+      );
+      expect(upload?.files?.[0]).toMatchObject({ field: 'file', type: 'image/jpeg' });
+      const post = (await run.control().state()).posts.find((p) => p.Text === 'Straight from the browser');
+      expect(post?.PostTypeID).toBe(2);
+    },
+  );
 }

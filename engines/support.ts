@@ -8,6 +8,7 @@ import { PAGE_ERRORS_KEY, waitForTarget, waitUntil, type Engine, type EnginePage
 export const artifactsDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'artifacts');
 
 export interface Run {
+  readonly engine: string;
   page(): EnginePage;
   baseUrl(): string;
   control(): ReturnType<typeof controlClient>;
@@ -25,7 +26,7 @@ export function onEngine(
 ): void {
   if (!('call' in launch)) {
     console.log(`${name}: skipped, missing ${launch.missing.join(', ')}`);
-    describe.skip(name, () => journeys(unavailable));
+    describe.skip(name, () => journeys({ ...unavailable, engine: name }));
     return;
   }
   describe(name, () => {
@@ -62,6 +63,7 @@ export function onEngine(
       }
     });
     journeys({
+      engine: name,
       page: () => {
         if (!page) throw new Error('the page is only there inside a journey');
         return page;
@@ -73,6 +75,7 @@ export function onEngine(
 }
 
 const unavailable: Run = {
+  engine: '',
   page: () => {
     throw new Error('engine missing');
   },

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { Builder, Key, Origin, WebDriver, WebElement } from 'selenium-webdriver';
-import { describeTarget, type Engine, type EnginePage, type Target } from './driver';
+import { describeTarget, waitUntil, type Engine, type EnginePage, type Target } from './driver';
 import { findProgram, phoneSize } from './programs';
 
 /** MiniBrowser ships inside the WebKitGTK library package, off PATH. */
@@ -106,6 +106,14 @@ class WebKitPage implements EnginePage {
 
   async pressEnter(t: Target): Promise<void> {
     await (await this.element(t)).sendKeys(Key.ENTER);
+  }
+
+  async chooseFile(trigger: Target, path: string): Promise<void> {
+    await this.click(trigger);
+    // The input the page opened its chooser from takes the path as its keys, shown or not.
+    const input = { css: 'input[type="file"]' };
+    await waitUntil(this, (t) => window.__locate?.(t) != null, input, 'a file input');
+    await (await this.element(input)).sendKeys(path);
   }
 
   async drag(t: Target, dx: number): Promise<void> {
