@@ -29,7 +29,10 @@ export interface EnginePage {
   pressEnter(target: Target): Promise<void>;
   /** Taps what opens the file chooser, and picks a file of this machine in it. */
   chooseFile(trigger: Target, path: string): Promise<void>;
-  /** Presses the pointer 40 px in from the element's left edge and carries it right by dx, in steps. */
+  /**
+   * Puts a finger down 40 px in from the element's left edge and carries it right by dx, in steps.
+   * WebKitGTK has no touch input on the desktop: its driver delivers the finger as mouse events.
+   */
   drag(target: Target, dx: number): Promise<void>;
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;

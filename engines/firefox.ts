@@ -62,10 +62,9 @@ class FirefoxPage implements EnginePage {
     if (!box) throw new Error(`Firefox: ${describeTarget(t)} is not on screen`);
     const x = box.x + 40;
     const y = box.y + box.height / 2;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    for (let step = 1; step <= 8; step++) await this.page.mouse.move(x + (dx * step) / 8, y);
-    await this.page.mouse.up();
+    const touch = await this.page.touchscreen.touchStart(x, y);
+    for (let step = 1; step <= 8; step++) await touch.move(x + (dx * step) / 8, y);
+    await touch.end();
   }
 
   async screenshot(file: string): Promise<void> {

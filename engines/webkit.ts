@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { Builder, Key, Origin, WebDriver, WebElement } from 'selenium-webdriver';
+import { Builder, Key, WebDriver, WebElement } from 'selenium-webdriver';
 import { describeTarget, waitUntil, type Engine, type EnginePage, type Target } from './driver';
 import { findProgram, phoneSize } from './programs';
 
@@ -51,7 +51,10 @@ async function driverUp(url: string): Promise<void> {
 
 class WebKitPage implements EnginePage {
   readonly engine = 'WebKit' as const;
-  constructor(private readonly driver: WebDriver) {}
+  constructor(
+    private readonly driver: WebDriver,
+    private readonly url: string,
+  ) {}
 
   async goto(url: string): Promise<void> {
     await this.driver.get(url);
@@ -118,14 +121,29 @@ class WebKitPage implements EnginePage {
 
   async drag(t: Target, dx: number): Promise<void> {
     const el = await this.element(t);
-    const { width } = await el.getRect();
-    let actions = this.driver
-      .actions({ async: true })
-      .move({ origin: el, x: Math.round(-width / 2 + 40), y: 0 })
-      .press();
-    for (let step = 0; step < 8; step++)
-      actions = actions.move({ origin: Origin.POINTER, x: Math.round(dx / 8), y: 0 });
-    await actions.release().perform();
+    const box = await this.driver.executeScript<{ x: number; y: number }>(
+      `arguments[0].scrollIntoView({ block: 'center' });
+       const r = arguments[0].getBoundingClientRect();
+       return { x: Math.round(r.left + 40), y: Math.round(r.top + r.height / 2) };`,
+      el,
+    );
+    // A finger, as the W3C actions name it (the selenium client offers the mouse only).
+    const actions: object[] = [
+      { type: 'pointerMove', x: box.x, y: box.y, duration: 0 },
+      { type: 'pointerDown', button: 0 },
+    ];
+    for (let step = 1; step <= 8; step++)
+      actions.push({ type: 'pointerMove', x: Math.round(box.x + (dx * step) / 8), y: box.y, duration: 16 });
+    actions.push({ type: 'pointerUp', button: 0 });
+    const session = (await this.driver.getSession()).getId();
+    const answer = await fetch(`${this.url}/session/${session}/actions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions }],
+      }),
+    });
+    if (!answer.ok) throw new Error(`WebKit: a touch swipe was refused: ${await answer.text()}`);
   }
 
   async screenshot(file: string): Promise<void> {
@@ -170,7 +188,7 @@ export async function launchWebKit(programs: {
         await driver.manage().window().setRect({ width, height });
         return driver.executeScript<[number, number]>('return [innerWidth, innerHeight];');
       });
-      return new WebKitPage(driver);
+      return new WebKitPage(driver, url);
     },
     async close() {
       if (child.pid !== undefined) {
