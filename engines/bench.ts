@@ -1,5 +1,5 @@
 import type { Engine } from './driver';
-import { firefoxProgram, launchFirefox } from './firefox';
+import { firefoxMissing, firefoxProgram, launchFirefox } from './firefox';
 import { launchWebKit, webkitPrograms } from './webkit';
 
 /**
@@ -12,7 +12,7 @@ export function otherEngines(): { name: string; launch: () => Promise<Engine> }[
   if (Array.isArray(webkit)) console.log(`WebKit: skipped, missing ${webkit.join(', ')}`);
   else found.push({ name: 'WebKit', launch: () => launchWebKit(webkit) });
   const firefox = firefoxProgram();
-  if (firefox === null) console.log('Firefox: skipped, missing firefox-esr (package firefox-esr)');
+  if (firefox === null) console.log(`Firefox: skipped, missing ${firefoxMissing}`);
   else found.push({ name: 'Firefox', launch: () => launchFirefox(firefox) });
   return found;
 }

@@ -2,6 +2,9 @@ import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppetee
 import { describeTarget, type Engine, type EnginePage, type Target } from './driver';
 import { findProgram, phone } from './programs';
 
+/** What a machine without Firefox is missing. */
+export const firefoxMissing = 'firefox-esr (package firefox-esr)';
+
 /** Debian's Firefox ESR, or FIREFOX_PATH. */
 export function firefoxProgram(): string | null {
   const fromEnv = process.env.FIREFOX_PATH;

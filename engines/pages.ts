@@ -104,8 +104,6 @@ export function busyGone(page: EnginePage): Promise<true> {
   return waitForGone(page, { css: '[role="progressbar"][aria-label="Loading"]' }, 15000);
 }
 
-export { waitUntil };
-
 export class JobListScreen extends Screen {
   constructor(page: EnginePage) {
     super(page, 'main.screen.job-list');
