@@ -2,7 +2,7 @@
  * Every benchmark in turn, one at a time (they would skew each other run side by side): the cold
  * start, the starts over slow 4G and from a stored sign-in with the heap and the bytes on the wire,
  * what the phone's keychain adds to a restored start (on the fake native bridge),
- * a search keystroke over 5,000 jobs, the job detail with a 500-post timeline, Save to the new post
+ * a search keystroke over 5,000 jobs, the cold start and the keystroke in WebKit and Firefox, the job detail with a 500-post timeline, Save to the new post
  * on the job detail, the media path (five pictures posted, a 12-megapixel photo scaled, the
  * composer route's size) and the news feed at 1,000 posts. Each prints its own details; at the end
  * one table holds every figure with its budget (each benchmark hands its figures over through
@@ -23,6 +23,7 @@ const benches = [
   'startup.ts',
   'nativeStore.ts',
   'jobSearch.ts',
+  'engines.ts',
   'jobDetail.ts',
   'posting.ts',
   'media.ts',

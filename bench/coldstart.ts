@@ -14,7 +14,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../testkit/chromium';
 import { startStaticServer } from '../testkit/staticServer';
@@ -26,8 +26,8 @@ const sizeBudgetKb = 50;
 const ratioBudget = 2.2;
 const viewport = phoneViewport;
 
-const blankText = 'One line of text';
-const blankPage = `<!doctype html>
+export const blankText = 'One line of text';
+export const blankPage = `<!doctype html>
 <html lang="en">
   <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title></head>
   <body>
@@ -36,7 +36,7 @@ const blankPage = `<!doctype html>
 </html>
 `;
 /** Text of the login screen, the first screen of a fresh start. */
-const appText = 'Forgot password';
+export const appText = 'Forgot password';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -51,7 +51,7 @@ function option(name: string, fallback: number): number {
  * a binding from the task after that frame has rendered. Kept as text so that no helper of the
  * TypeScript loader ends up inside the page.
  */
-const readyProbe = `(function (needle, binding) {
+export const readyProbe = `(function (needle, binding) {
   if (!/^https?:$/.test(location.protocol)) return;
   needle = needle.replace(/\\s+/g, ' ').trim().toLowerCase();
   function shown(el) {
@@ -130,7 +130,7 @@ async function coldRun(url: string, text: string, cpu: number): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -251,7 +251,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// Run as a script; the engines' benchmark takes its pages and probe from here.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

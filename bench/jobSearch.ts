@@ -18,7 +18,7 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launchChromium } from '../testkit/chromium';
 import { startStaticServer } from '../testkit/staticServer';
 import { phoneContext, phoneViewport, throttle } from './phone';
@@ -26,7 +26,7 @@ import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const budgetMs = 8;
-const jobCount = 5000;
+export const jobCount = 5000;
 const viewport = phoneViewport;
 
 function option(name: string, fallback: number): number {
@@ -105,7 +105,7 @@ const people = ['Pat Lee', 'Ana Ruiz', 'Dana Wu', 'Luis Moreno', 'Joe Brandt', n
 const sales = ['Sam Okafor', 'Rosa_Delgado', 'Kim Nguyen', 'Pat Lee', null];
 
 /** Jobs shaped like the active-customers answer, about thirty fields each. */
-function generateJobs(count: number): Record<string, unknown>[] {
+export function generateJobs(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => {
     const name = `${first[i % first.length]} ${last[(i * 7) % last.length]}`;
     const street = `${100 + ((i * 37) % 9000)} ${streets[i % streets.length]}`;
@@ -156,7 +156,7 @@ function keystrokes(words: string[]): string[] {
   }
   return texts;
 }
-const typed = keystrokes(['holloway', '!oak', '5550']);
+export const typed = keystrokes(['holloway', '!oak', '5550']);
 
 const holds = (job: Record<string, unknown>, needle: string): boolean =>
   Object.values(job).some(
@@ -165,7 +165,7 @@ const holds = (job: Record<string, unknown>, needle: string): boolean =>
       String(value).toLowerCase().includes(needle),
   );
 /** What the list must show after a keystroke: how many jobs, and whose name comes first. */
-const expectedOf = (
+export const expectedOf = (
   jobs: Record<string, unknown>[],
   text: string,
 ): { count: number; firstName: string | null } => {
@@ -241,12 +241,12 @@ async function plainRowsReference(
   }
 }
 
-interface ProbeWindow {
+export interface ProbeWindow {
   __rewrite(lines: string[][]): Promise<number>;
   __keystroke(value: string): Promise<Keystroke>;
 }
 
-interface Keystroke {
+export interface Keystroke {
   /** The name in the first row drawn, read right after the frame; null without rows. */
   firstName: string | null;
   /** Rows in the page after the keystroke. */
@@ -260,17 +260,9 @@ interface Keystroke {
   rows: number;
 }
 
-async function main(): Promise<void> {
-  const rounds = Math.max(1, option('--rounds', 2));
-  const cpu = option('--cpu', 4);
-  const dist = join(repo, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('No build in dist/: run "npm run build" first.');
-  const appDir = mkdtempSync(join(tmpdir(), 'jobsearch-app-'));
-  cpSync(dist, appDir, { recursive: true });
-  const server = await startStaticServer(appDir);
-  const browser = await launchChromium();
-  const jobs = generateJobs(jobCount);
-  const store: Record<string, string> = {
+/** A stored sign-in holding the jobs under `AllJobList`: the list opens on them without a server. */
+export function searchStore(jobs: Record<string, unknown>[]): Record<string, string> {
+  return {
     AuthKey: 'key-1',
     AuthToken: 'token-1',
     userDetail: JSON.stringify({ ID: 7, UserName: 'ana', FirstName: 'Ana' }),
@@ -281,6 +273,62 @@ async function main(): Promise<void> {
     zee: '12',
     AllJobList: JSON.stringify(jobs),
   };
+}
+
+/**
+ * Puts the keystroke probe into the job list's page (`window.__keystroke`): a page function, run
+ * by every engine's driver.
+ */
+export function installKeystrokeProbe(): void {
+  const input = document.querySelector<HTMLInputElement>('main.screen.job-list input[type="search"]');
+  const list = document.querySelector('main.screen.job-list ul');
+  if (!input || !list) throw new Error('no job list on the page');
+  (window as unknown as ProbeWindow).__keystroke = (value: string) =>
+    new Promise<Keystroke>((done) => {
+      const channel = new MessageChannel();
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        let painted = 0;
+        let firstName: string | null = null;
+        channel.port1.onmessage = () => {
+          painted = performance.now() - start;
+          firstName = list.querySelector('.job-full-name')?.textContent ?? null;
+        };
+        channel.port2.postMessage(null);
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const handled = performance.now() - start;
+        let rendered = 0;
+        // Queued after the view's own update, so it runs once the rows are patched.
+        queueMicrotask(() => (rendered = performance.now() - start));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            done({
+              firstName,
+              drawn: list.children.length,
+              handled,
+              rendered,
+              painted,
+              doubleFrame: performance.now() - start,
+              rows: Number(list.getAttribute('aria-rowcount')),
+            });
+          }),
+        );
+      });
+    });
+}
+
+async function main(): Promise<void> {
+  const rounds = Math.max(1, option('--rounds', 2));
+  const cpu = option('--cpu', 4);
+  const dist = join(repo, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('No build in dist/: run "npm run build" first.');
+  const appDir = mkdtempSync(join(tmpdir(), 'jobsearch-app-'));
+  cpSync(dist, appDir, { recursive: true });
+  const server = await startStaticServer(appDir);
+  const browser = await launchChromium();
+  const jobs = generateJobs(jobCount);
+  const store = searchStore(jobs);
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -308,44 +356,7 @@ async function main(): Promise<void> {
         timeout: 10000,
       });
       await page.waitForTimeout(500);
-      await page.evaluate(() => {
-        const input = document.querySelector<HTMLInputElement>('main.screen.job-list input[type="search"]');
-        const list = document.querySelector('main.screen.job-list ul');
-        if (!input || !list) throw new Error('no job list on the page');
-        (window as unknown as ProbeWindow).__keystroke = (value: string) =>
-          new Promise<Keystroke>((done) => {
-            const channel = new MessageChannel();
-            requestAnimationFrame(() => {
-              const start = performance.now();
-              let painted = 0;
-              let firstName: string | null = null;
-              channel.port1.onmessage = () => {
-                painted = performance.now() - start;
-                firstName = list.querySelector('.job-full-name')?.textContent ?? null;
-              };
-              channel.port2.postMessage(null);
-              input.value = value;
-              input.dispatchEvent(new Event('input', { bubbles: true }));
-              const handled = performance.now() - start;
-              let rendered = 0;
-              // Queued after the view's own update, so it runs once the rows are patched.
-              queueMicrotask(() => (rendered = performance.now() - start));
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => {
-                  done({
-                    firstName,
-                    drawn: list.children.length,
-                    handled,
-                    rendered,
-                    painted,
-                    doubleFrame: performance.now() - start,
-                    rows: Number(list.getAttribute('aria-rowcount')),
-                  });
-                }),
-              );
-            });
-          });
-      });
+      await page.evaluate(installKeystrokeProbe);
       // The field is empty: typing nothing leaves the list as it is and compiles the probe.
       await keystroke('');
     };
@@ -418,7 +429,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// Run as a script; the engines' benchmark takes its jobs, keystrokes and probe from here.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -248,9 +248,7 @@ async function main(): Promise<void> {
       },
       { name: 'first load on the wire, every response', value: wire, unit: 'KB', budget: null },
     );
-    const ok =
-      heapMb <= heapBudgetMb &&
-      wireAssets <= sizeBudgetKb;
+    const ok = heapMb <= heapBudgetMb && wireAssets <= sizeBudgetKb;
     console.log(ok ? '\nwithin budget' : '\n*** OVER BUDGET ***');
     if (!ok) process.exitCode = 1;
   } finally {
