@@ -8,6 +8,7 @@ const everyService = [
   'setApiAuth',
   'NavigationService',
   'jobServices',
+  'jobOpening',
   'newFeedServices',
   'notificationList',
   'pushAPI',

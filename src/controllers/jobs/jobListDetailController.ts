@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
 import type { Position } from '../../platform/types';
+import { Latest } from '../../services/latest';
 import { translatePostLine } from '../../services/translation';
 import { postShownText } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
@@ -83,8 +84,9 @@ export class jobListDetailController {
   translatorPressed: Record<string, boolean> = {};
 
   private savingSubscription = false;
-  private subscriptionRead = 0;
-  private timelineRead = 0;
+  /** Subscription reads and timeline reads: the newest of each is the one shown. */
+  private readonly subscriptionReads = new Latest();
+  private readonly timelineReads = new Latest();
   private stopListening: Array<() => void> = [];
   private closed = false;
 
@@ -126,14 +128,7 @@ export class jobListDetailController {
   }
 
   private startRequests(reloadTimeline: boolean): void {
-    const { services, store, platform } = this.ctx;
-    services.notificationList
-      .getList()
-      .then((answer) => {
-        store.setJson('unreadNotification', answer);
-        void platform.badge.set(answer.Count).catch(() => undefined);
-      })
-      .catch(() => undefined);
+    this.ctx.services.notificationList.readCount().catch(() => undefined);
     if (reloadTimeline) this.reloadTimeline();
     this.loadLanguages();
     this.readSubscription();
@@ -178,20 +173,20 @@ export class jobListDetailController {
       this.refreshPressed = false;
       return;
     }
-    const read = ++this.subscriptionRead;
+    const turn = this.subscriptionReads.begin();
     loader.startLoader();
     services.pushAPI
       .getSubscribedJob(job.JobID)
       .then((state) => {
-        if (read !== this.subscriptionRead) return;
+        if (!turn.current) return;
         this.subscribed = state.All || state.PostTypeIDs.length > 0;
       })
       .catch((error: unknown) => {
-        if (told && read === this.subscriptionRead)
+        if (told && turn.current)
           tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
       })
       .finally(() => {
-        if (read !== this.subscriptionRead) return;
+        if (!turn.current) return;
         loader.stopLoader();
         this.refreshPressed = false;
       });
@@ -233,11 +228,11 @@ export class jobListDetailController {
       loader.stopLoader();
       return;
     }
-    const read = ++this.timelineRead;
+    const turn = this.timelineReads.begin();
     services.jobServices
       .jobTimeLine(job.JobID)
       .then((posts) => {
-        if (read !== this.timelineRead) return;
+        if (!turn.current) return;
         markTimelineChanged(store);
         // Posts are never taken off a timeline: an empty answer over shown posts is a bad answer.
         if (posts.length > 0 || this.timeline.length === 0) {
@@ -249,7 +244,7 @@ export class jobListDetailController {
         loader.stopLoader();
       })
       .catch((error: unknown) => {
-        if (!told || read !== this.timelineRead) return;
+        if (!told || !turn.current) return;
         // The icon may wait on the subscription read still: this failure is the refresh's end.
         this.refreshPressed = false;
         tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);

@@ -7,10 +7,9 @@ import { takeReloadMark } from '../../services/timelineChanged';
 import {
   FEED_FAILED_MESSAGE,
   FEED_PAGE_FAILED_MESSAGE,
-  JOB_OPEN_FAILED_MESSAGE,
   tellFailure,
 } from '../../services/failureNotice';
-import { openJobDetail } from '../../services/jobOpening';
+import { Latest } from '../../services/latest';
 import { remember } from '../../services/searchMemory';
 import { postShownText } from '../../services/timelinePosts';
 import { translatePostLine } from '../../services/translation';
@@ -185,9 +184,8 @@ export class newsFeedListController {
   /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
   private pageTexts: string[] = [];
   private pageCounts: number[] = [];
-  /** Counts page requests; an answer to a request a refresh replaced is dropped. */
-  private pageSeq = 0;
-  private openSeq = 0;
+  /** Page requests: an answer to one that a refresh replaced is dropped. */
+  private readonly pages = new Latest();
   private stopListening: () => void = () => undefined;
 
   constructor(readonly ctx: AppContext) {}
@@ -323,7 +321,7 @@ export class newsFeedListController {
 
   private loadPage(): void {
     const { loader, services, popupService } = this.ctx;
-    const seq = ++this.pageSeq;
+    const turn = this.pages.begin();
     const first = this.posts.length === 0;
     this.loading = true;
     this.pageFailed = false;
@@ -332,7 +330,7 @@ export class newsFeedListController {
     services.newFeedServices
       .newFeedList()
       .then((page) => {
-        if (seq !== this.pageSeq) return;
+        if (!turn.current) return;
         this.append(page, true);
         loader.stopLoader();
         this.refreshPressed = false;
@@ -341,7 +339,7 @@ export class newsFeedListController {
       .catch((error: unknown) => {
         // The service stopped the indicator and stepped its counter back: asking again asks for
         // the same page, and posts already shown are not added twice.
-        if (seq !== this.pageSeq) return;
+        if (!turn.current) return;
         this.loading = false;
         this.refreshPressed = false;
         this.pageFailed = true;
@@ -379,20 +377,15 @@ export class newsFeedListController {
 
   /** The heading of an entry: the post's job, with the way back to the feed. */
   openJob(post: TimelinePost): void {
-    const seq = ++this.openSeq;
     this.openingJobId = post.JobID;
     this.ctx.store.setRoute('pushPath', '/jobList');
-    void openJobDetail(this.ctx, post.JobID, '/newsFeedList', () => seq === this.openSeq).then(
-      (result) => {
-        if (result === 'missing') this.openingJobId = null;
-      },
-      (error: unknown) => {
-        if (seq !== this.openSeq) return;
-        this.openingJobId = null;
-        tellFailure(this.ctx.popupService, error, JOB_OPEN_FAILED_MESSAGE);
-      },
-    );
+    void this.ctx.services.jobOpening.open(post.JobID, { back: '/newsFeedList' }).then(({ outcome }) => {
+      if (outcome === 'opened') this.ctx.shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
+      // A later tap's row shows pressed now.
+      else if (outcome !== 'stale') this.openingJobId = null;
+    });
   }
+
 
   openMedia(post: TimelinePost): void {
     openPostMedia(this.ctx, post);
