@@ -638,7 +638,6 @@ export class jobListController {
     });
   }
 
-
   gotoBack(): void {
     this.backPressed = true;
     this.ctx.shell.set_transition('/dashBoard', 'slide', 'right', SLIDE_MS);

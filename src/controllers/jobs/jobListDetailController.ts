@@ -9,7 +9,12 @@ import { Latest } from '../../services/latest';
 import { translatePostLine } from '../../services/translation';
 import { postShownText } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
-import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
+import {
+  handOverPostComments,
+  handOverPostMap,
+  openPostMedia,
+  sharePost,
+} from '../../services/timelineActions';
 
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 export const GEOCODE_FAILED_PREFIX = 'Geocode was not successful for the following reason: ';
@@ -182,8 +187,7 @@ export class jobListDetailController {
         this.subscribed = state.All || state.PostTypeIDs.length > 0;
       })
       .catch((error: unknown) => {
-        if (told && turn.current)
-          tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
+        if (told && turn.current) tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
       })
       .finally(() => {
         if (!turn.current) return;
@@ -317,14 +321,16 @@ export class jobListDetailController {
 
   openMap(post: TimelinePost): void {
     this.mapPressed[String(post.ID)] = true;
-    openPostMap(this.ctx, post, '/jobDetail');
+    handOverPostMap(this.ctx.store, post, '/jobDetail');
+    this.ctx.shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
   }
 
   openComments(post: TimelinePost): void {
     const id = String(post.ID);
     this.commentGold[id] = true;
     this.translatorPressed[id] = false;
-    openPostComments(this.ctx, post, '/jobDetail');
+    handOverPostComments(this.ctx.store, post, '/jobDetail');
+    this.ctx.shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
   }
 
   /** Driving directions from here to the customer's or the property's address. */

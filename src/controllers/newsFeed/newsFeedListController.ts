@@ -4,16 +4,17 @@ import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
 import { commentsOf, type TimelinePost, type TranslationLanguage } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
-import {
-  FEED_FAILED_MESSAGE,
-  FEED_PAGE_FAILED_MESSAGE,
-  tellFailure,
-} from '../../services/failureNotice';
+import { FEED_FAILED_MESSAGE, FEED_PAGE_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { Latest } from '../../services/latest';
 import { remember } from '../../services/searchMemory';
 import { postShownText } from '../../services/timelinePosts';
 import { translatePostLine } from '../../services/translation';
-import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
+import {
+  handOverPostComments,
+  handOverPostMap,
+  openPostMedia,
+  sharePost,
+} from '../../services/timelineActions';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
@@ -386,7 +387,6 @@ export class newsFeedListController {
     });
   }
 
-
   openMedia(post: TimelinePost): void {
     openPostMedia(this.ctx, post);
   }
@@ -398,14 +398,16 @@ export class newsFeedListController {
 
   openMap(post: TimelinePost): void {
     this.mapPressed[String(post.ID)] = true;
-    openPostMap(this.ctx, post, '/newsFeedList');
+    handOverPostMap(this.ctx.store, post, '/newsFeedList');
+    this.ctx.shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
   }
 
   openComments(post: TimelinePost): void {
     const id = String(post.ID);
     this.commentGold[id] = true;
     this.translatorPressed[id] = false;
-    openPostComments(this.ctx, post, '/newsFeedList');
+    handOverPostComments(this.ctx.store, post, '/newsFeedList');
+    this.ctx.shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
   }
 
   shownText(post: TimelinePost): string {
