@@ -6,9 +6,32 @@ describe('the last request wins', () => {
   // until the next one begins, and stays over after that.
   it.each<[string, number, Array<[turn: number, after: number, current: boolean]>]>([
     ['one turn alone', 1, [[0, 0, true]]],
-    ['a later turn ends the earlier', 2, [[0, 0, true], [0, 1, false], [1, 1, true]]],
-    ['only the newest of three', 3, [[0, 2, false], [1, 2, false], [2, 2, true]]],
-    ['an ended turn does not come back', 3, [[0, 1, false], [0, 2, false]]],
+    [
+      'a later turn ends the earlier',
+      2,
+      [
+        [0, 0, true],
+        [0, 1, false],
+        [1, 1, true],
+      ],
+    ],
+    [
+      'only the newest of three',
+      3,
+      [
+        [0, 2, false],
+        [1, 2, false],
+        [2, 2, true],
+      ],
+    ],
+    [
+      'an ended turn does not come back',
+      3,
+      [
+        [0, 1, false],
+        [0, 2, false],
+      ],
+    ],
   ])('%s', (_case, count, looks) => {
     const latest = new Latest();
     const turns: Turn[] = [];

@@ -117,6 +117,7 @@ export function translatePostLine(
       screen.translatorPressed[id] = false;
       if (checkConnectionService.noNetwork()) {
         popupService.dismiss();
+        // eslint-disable-next-line no-restricted-syntax -- the offline screen in place of the dialog's answer, on either screen
         nav.go('/interneterror');
         return;
       }
