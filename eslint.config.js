@@ -94,7 +94,7 @@ export default tseslint.config(
   })),
   {
     files: ['src/services/**/*.ts', 'src/platform/**/*.ts', 'src/config/**/*.ts', 'src/directives/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'src/services/testSupport.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -104,8 +104,33 @@ export default tseslint.config(
               regex: '(^|/)(views|controllers)/|\\.vue$',
               message: 'Services and device code know no screen.',
             },
+            {
+              regex: '(^|/)app/',
+              allowTypeImports: true,
+              message: "Services get the shell's parts through the context: import only their types.",
+            },
           ],
         },
+      ],
+    },
+  },
+  // A service answers; the screen that called it moves on to the next screen.
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/services/testSupport.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[property.name='shell']",
+          "ObjectPattern > Property[key.name='shell']",
+          "CallExpression[callee.property.name='set_transition']",
+          "CallExpression[callee.object.property.name='nav'][callee.property.name=/^(go|back)$/]",
+          "CallExpression[callee.object.name='nav'][callee.property.name=/^(go|back)$/]",
+        ].map((selector) => ({
+          selector,
+          message: 'Services change no screen: answer, and let the calling screen move on.',
+        })),
       ],
     },
   },

@@ -2,6 +2,7 @@ import type { Loader } from './loader';
 import type { CheckConnectionService } from './checkConnectionService';
 import type { Navigator } from './context';
 import { isCancelled } from '../services/errors';
+import { Latest } from '../services/latest';
 
 export type DialogButtonName = 'Yes' | 'No' | 'OK' | 'Cancel' | 'Take photo' | 'Choose photo';
 
@@ -58,8 +59,8 @@ export class PopupService {
   current: Dialog | null = null;
   private nextId = 1;
   private translator: Translator | null = null;
-  /** Counts the translation dialog's picks: only the answer to the latest one is used. */
-  private languagePick = 0;
+  /** The translation dialog's picks: only the answer to the latest one is used. */
+  private readonly languagePicks = new Latest();
   /** The open translation dialog's text to send and continuation, by dialog id. */
   private readonly languageRequests = new Map<number, { textToSend: string; done: (text: string) => void }>();
   private readonly closedListeners = new Set<(dialogId: number) => void>();
@@ -198,9 +199,9 @@ export class PopupService {
     if (!dialog || dialog.id !== dialogId || !dialog.language || !request) return;
     dialog.language.code = code;
     if (code === '' || !this.translator) return;
-    const pick = ++this.languagePick;
+    const pick = this.languagePicks.begin();
     this.loader.startLoader();
-    const stillWanted = (): boolean => pick === this.languagePick && this.current?.id === dialogId;
+    const stillWanted = (): boolean => pick.current && this.current?.id === dialogId;
     this.translator(request.textToSend, code).then(
       (answer) => {
         if (!stillWanted()) return;

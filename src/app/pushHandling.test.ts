@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
 import { useScreens, type ScreenApp, type SignedInOptions } from './screenTestSupport';
 import type { Route } from './routes';
-import { GO_TO_POST_QUESTION, JOB_NOT_FOUND_MESSAGE, readPushMessage } from './pushHandling';
+import { GO_TO_POST_QUESTION, readPushMessage } from './pushHandling';
+import { JOB_DETAIL_MISSING } from '../services/jobOpening';
+import { holdNextAnswer } from '../testing/heldAnswer';
 import { jobListDetailController } from '../controllers/jobs/jobListDetailController';
 import type { PushPayload } from '../platform/types';
 
@@ -231,10 +233,21 @@ describe('push messages', () => {
     app.storage.set('selectedJob', before);
     await screens.server.control.fault({ path: '/api/job/byjobid', status: 200, body: '[]' });
     app.simulator.pushMessage(message(richJob, springfield), true);
-    await vi.waitFor(() => expect(app.ctx.popupService.current?.message).toBe(JOB_NOT_FOUND_MESSAGE));
+    await vi.waitFor(() => expect(app.ctx.popupService.current?.message).toBe(JOB_DETAIL_MISSING));
     expect(app.storage.get('selectedJob')).toBe(before);
     expect(app.nav.current()).toBe('/dashBoard');
     await vi.waitFor(() => expect(app.ctx.loader.shown).toBe(false));
+  });
+
+  it("a message's job answered after a later message's stores nothing", async () => {
+    const app = await phone();
+    const held = holdNextAnswer(app.ctx.services.jobServices, 'jobInformation');
+    app.simulator.pushMessage(message(richJob, springfield), true);
+    await held.answered;
+    app.simulator.pushMessage(message(plainJob, springfield), true);
+    await vi.waitFor(() => expect(app.nav.current()).toBe('/jobDetail'));
+    await held.release();
+    expect(app.ctx.store.selectedJob()?.JobID).toBe(plainJob);
   });
 
   it('a failed read mark shows the answer; the job still opens', async () => {

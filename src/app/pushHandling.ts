@@ -6,7 +6,6 @@ import type { PushPayload } from '../platform/types';
 import { isIOS } from '../platform/device';
 
 export const GO_TO_POST_QUESTION = 'Go to post?';
-export const JOB_NOT_FOUND_MESSAGE = 'Unable to get job detail';
 /** Shown when a status update failed without an answer of its own (time-out, no connection). */
 export const STATUS_FAILED_MESSAGE = 'The notification could not be updated. Please try again.';
 
@@ -85,8 +84,6 @@ interface JobQuestion {
  * call. Loaded with the first message or the first call, so the first screen does not carry it.
  */
 export class PushHandling {
-  /** Counts job openings: only the latest one's answers are used. */
-  private jobRead = 0;
   /**
    * Foreground job messages, oldest first, each asked in turn: the first is the one asked now (or
    * to be asked again once a dialog that took its place is closed). One leaves once answered.
@@ -177,30 +174,14 @@ export class PushHandling {
   }
 
   getSingleJob(jobId: Id): void {
-    const { loader, store, popupService, nav } = this.core;
-    const { jobServices, timelineEvents } = this.services;
-    const read = ++this.jobRead;
-    loader.startLoader();
-    jobServices
-      .jobInformation(jobId)
-      .then((jobs) => {
-        if (read !== this.jobRead) return;
-        // An empty answer must not replace the job the screens hold.
-        if (jobs.length === 0) {
-          popupService.alertPopup(JOB_NOT_FOUND_MESSAGE);
-          return;
-        }
-        store.setJson('selectedJob', jobs);
-        return jobServices.jobTimeLine(jobId).then((posts) => {
-          if (read !== this.jobRead) return;
-          store.setJson('timeLineOfSelectedJob', posts);
-          if (nav.current() === '/jobDetail') timelineEvents.pushOccur();
-          else this.shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
-          loader.stopLoader();
-        });
-      })
-      // The service has stopped the busy indicator (and signs out on an expired session).
-      .catch(() => undefined);
+    const { nav } = this.core;
+    // A failed read: the request function has stopped the busy indicator (and signs out on an
+    // expired session); nothing more is said.
+    void this.services.jobOpening.open(jobId, { quiet: true }).then(({ outcome }) => {
+      if (outcome !== 'opened') return;
+      if (nav.current() === '/jobDetail') this.services.timelineEvents.pushOccur();
+      else this.shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
+    });
   }
 
   /** Settles when the server has answered, either way; a failure is shown. */
@@ -217,14 +198,11 @@ export class PushHandling {
   }
 
   readCount(): Promise<void> {
-    const { loader, store, platform } = this.core;
+    const { loader } = this.core;
     loader.startLoader();
     return this.services.notificationList
-      .getList()
-      .then((answer) => {
-        store.setJson('unreadNotification', answer);
-        void platform.badge.set(answer.Count).catch(() => undefined);
-      })
+      .readCount()
+      .then(() => undefined)
       .catch(() => undefined)
       .finally(() => loader.stopLoader());
   }

@@ -10,6 +10,7 @@ const everyService = [
   'setApiAuth',
   'NavigationService',
   'jobServices',
+  'jobOpening',
   'newFeedServices',
   'notificationList',
   'pushAPI',

@@ -118,7 +118,7 @@ describe('StateStore', () => {
       const backend = memoryStore({});
       const store = new StateStore(backend);
       const written = posts(1, 'first') as never;
-      store.handOverJson('timeLineOfSelectedJob', written);
+      store.setJsonForNextRead('timeLineOfSelectedJob', written);
       expect(JSON.parse(backend.data.get('timeLineOfSelectedJob')!)).toEqual(posts(1, 'first'));
       const parse = JSON.parse;
       let parsed = 0;
@@ -150,7 +150,7 @@ describe('StateStore', () => {
     ])('gives way to the stored text when the key was %s', (_case, write) => {
       const backend = memoryStore({});
       const store = new StateStore(backend);
-      store.handOverJson('timeLineOfSelectedJob', posts(1, 'old') as never);
+      store.setJsonForNextRead('timeLineOfSelectedJob', posts(1, 'old') as never);
       write(store, backend.data);
       expect(store.getJson('timeLineOfSelectedJob')?.[0].Text).toBe('new');
     });
@@ -159,11 +159,11 @@ describe('StateStore', () => {
       const job = '[{"JobID":7,"FranchiseeID":12,"FullName":"Lee"}]';
       const backend = memoryStore({ userNames: ',ana', selectedJob: job });
       const store = new StateStore(backend);
-      store.handOverJson('timeLineOfSelectedJob', posts(1, 'old') as never);
+      store.setJsonForNextRead('timeLineOfSelectedJob', posts(1, 'old') as never);
       expect(store.selectedJob()?.JobID).toBe(7);
       backend.data.set('timeLineOfSelectedJob', '[{"ID":1');
       expect(store.getJson('timeLineOfSelectedJob')).toBeNull();
-      store.handOverJson('timeLineOfSelectedJob', posts(1, 'old') as never);
+      store.setJsonForNextRead('timeLineOfSelectedJob', posts(1, 'old') as never);
       store.clearKeepingUserNames();
       expect(store.getJson('timeLineOfSelectedJob')).toBeNull();
     });

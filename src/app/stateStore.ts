@@ -181,7 +181,7 @@ export class StateStore {
    * gets this very value without parsing it again, if the stored text is still the one written.
    * The writer gives the value up: it must not change it afterwards. Later reads decode their own.
    */
-  handOverJson<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
+  setJsonForNextRead<K extends JsonKey>(key: K, value: JsonKeys[K]): void {
     const text = JSON.stringify(value);
     this.backend.set(key, text);
     this.ahead = { key, text, value };

@@ -48,7 +48,7 @@ export class dashBoardController {
   }
 
   open(): void {
-    const { services, store, platform, AnalyticsService, shell } = this.ctx;
+    const { services, store, AnalyticsService, shell } = this.ctx;
     // Every request here would be refused for a franchisee that is not the user's.
     if (settleOwnFranchisee(store) === 'choose') {
       shell.set_transition('/selectFranchiseView');
@@ -63,12 +63,8 @@ export class dashBoardController {
       this.jobsPressed = false;
     });
     services.notificationList
-      .getList()
-      .then((answer) => {
-        store.setJson('unreadNotification', answer);
-        this.unreadCount = answer.Count;
-        void platform.badge.set(answer.Count).catch(() => undefined);
-      })
+      .readCount()
+      .then((answer) => (this.unreadCount = answer.Count))
       // A missing count is no reason to interrupt the user; the next visit asks again.
       .catch(() => undefined);
     AnalyticsService.analticsView('Dashboard');

@@ -74,6 +74,7 @@ export class CameraService {
     this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then((uri) => {
       this.images = [uri];
       this.capture = nextCaptureId();
+      // eslint-disable-next-line no-restricted-syntax -- a capture leads to the composer wherever it began
       this.core.nav.go(COMPOSER_ROUTE);
     }, refused(this.core));
   }
@@ -90,6 +91,7 @@ export class CameraService {
         this.images = uris;
         this.capture = nextCaptureId();
         if (uris.length === 0) return;
+        // eslint-disable-next-line no-restricted-syntax -- a capture leads to the composer wherever it began
         this.core.nav.go(COMPOSER_ROUTE);
         // Said on the composer, over the pictures that were kept.
         if (trimmed !== null) this.core.popupService.alertPopup(trimmed);
@@ -126,6 +128,7 @@ export class VideoService {
           if (!clip) return;
           this.path = clip.fullPath;
           this.capture = nextCaptureId();
+          // eslint-disable-next-line no-restricted-syntax -- a capture leads to the composer wherever it began
           this.core.nav.go(COMPOSER_ROUTE);
         }, refused(this.core));
     });

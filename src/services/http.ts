@@ -251,6 +251,7 @@ export class Http {
    */
   private sessionExpired(): void {
     this.core.store.clearKeepingUserNames();
+    // eslint-disable-next-line no-restricted-syntax -- the sign-out of an expired session is the request function's own
     this.core.nav.go('/userLogin');
     setTimeout(
       () => this.core.popupService.alertPopup(SESSION_EXPIRED_MESSAGE),

@@ -20,6 +20,19 @@ export class NotificationListService {
     });
   }
 
+  /**
+   * Reads the unread notifications and keeps them: the whole answer under `unreadNotification`, its
+   * count on the app icon. Settles with the answer, for a screen that shows the count.
+   */
+  readCount(): Promise<UnreadNotifications> {
+    const { store, platform } = this.core;
+    return this.getList().then((answer) => {
+      store.setJson('unreadNotification', answer);
+      void platform.badge.set(answer.Count).catch(() => undefined);
+      return answer;
+    });
+  }
+
   /** Warns when offline but sends all the same: marking read must not be lost to a flaky reading. */
   postStatus(statuses: NotificationStatus[]): Promise<void> {
     return this.http.request({

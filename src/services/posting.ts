@@ -1,4 +1,3 @@
-import { SLIDE_MS } from '../app/context';
 import { markTimelineChanged } from './timelineChanged';
 import type { AppContext } from '../app/context';
 import type { StateStore } from '../app/stateStore';
@@ -97,7 +96,11 @@ export class PostingSequence {
   /** A post whose answer was lost and that could not be looked up since. */
   private unsure: UnsurePost | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  /** `showJobDetail` is the screen's way to the job detail once the post is in and the job reloaded. */
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly showJobDetail: () => void,
+  ) {}
 
   get underWay(): boolean {
     return this.phase !== 'idle';
@@ -221,7 +224,7 @@ export class PostingSequence {
    * to the job it posted on, even if another tab has selected a different one since.
    */
   private returnToJob(type: number, job: Job, route: Route): void {
-    const { loader, store, services, shell, nav } = this.ctx;
+    const { loader, store, services, nav } = this.ctx;
     const stillHere = () => nav.current() === route;
     this.postedJob = job;
     let selected: Job[] | null = null;
@@ -254,7 +257,7 @@ export class PostingSequence {
         if (selected) store.setJson('selectedJob', selected);
         else this.selectPostedJob();
         store.setJson('timeLineOfSelectedJob', posts);
-        shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
+        this.showJobDetail();
         loader.stopLoader();
       },
       () => {
@@ -275,7 +278,7 @@ export class PostingSequence {
   gotoJobDetail(): void {
     this.selectPostedJob();
     this.ctx.services.timelineEvents.multiImageUpload = true;
-    this.ctx.shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
+    this.showJobDetail();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { CoreContext } from '../app/context';
 import type { StartServices } from './startServices';
 import { JobServices } from './jobServices';
+import { JobOpening } from './jobOpening';
 import { NewFeedServices } from './newFeedServices';
 import { NotificationListService } from './notificationList';
 import { PushAPI } from './pushAPI';
@@ -15,6 +16,7 @@ import { FileUpload } from './fileUpload';
  */
 export interface ScreenServices {
   jobServices: JobServices;
+  jobOpening: JobOpening;
   newFeedServices: NewFeedServices;
   notificationList: NotificationListService;
   pushAPI: PushAPI;
@@ -29,8 +31,10 @@ export function createScreenServices(core: CoreContext, { api, http }: StartServ
   const translateLanguage = new TranslateLanguage(api, http);
   // Only these screens open the translation dialog.
   core.popupService.translateWith((text, code) => translateLanguage.langTranslates(text, code));
+  const jobServices = new JobServices(core, api, http);
   return {
-    jobServices: new JobServices(core, api, http),
+    jobServices,
+    jobOpening: new JobOpening(core, jobServices),
     newFeedServices: new NewFeedServices(core, api, http),
     notificationList: new NotificationListService(core, api, http),
     pushAPI: new PushAPI(core, api, http),

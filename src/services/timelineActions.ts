@@ -1,4 +1,5 @@
-import { SLIDE_MS, type AppContext } from '../app/context';
+import type { AppContext } from '../app/context';
+import type { StateStore } from '../app/stateStore';
 import type { Route } from '../app/routes';
 import { PostType } from './postTypes';
 import type { TimelinePost } from './records';
@@ -39,19 +40,19 @@ export function sharePost(ctx: AppContext, post: TimelinePost): void {
     .catch(() => undefined);
 }
 
-/** The map of the post's own position, even after directions were asked for on the screen. */
-export function openPostMap(ctx: AppContext, post: TimelinePost, back: Route): void {
-  const { store, shell } = ctx;
+/**
+ * What the map needs of the post, for the screen about to show it: the post's own position, even
+ * after directions were asked for on the screen.
+ */
+export function handOverPostMap(store: StateStore, post: TimelinePost, back: Route): void {
   store.setText('isAddress', '0');
   store.setText('lat', String(post.Latitude ?? ''));
   store.setText('long', String(post.Longitude ?? ''));
   store.setRoute('mapPath', back);
-  shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
 }
 
-export function openPostComments(ctx: AppContext, post: TimelinePost, back: Route): void {
-  const { store, shell } = ctx;
+/** What the comments screen needs of the post, for the screen about to show it. */
+export function handOverPostComments(store: StateStore, post: TimelinePost, back: Route): void {
   store.setJson('timeLine', post);
   store.setRoute('commentPath', back);
-  shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../../app/screenTestSupport';
+import { holdNextAnswer } from '../../testing/heldAnswer';
 import { demoIds } from '../../../jobserver/seed/index';
 import type { Job } from '../../services/records';
 import {
@@ -363,6 +364,24 @@ describe('the job list screen', () => {
     expect((await s.requests()).filter((r) => r.path.includes('activecustomers'))).toHaveLength(1);
   });
 
+  it('a refresh answered after a later one changes nothing', async () => {
+    const s = await jobList();
+    await screens.server.control.fault({
+      path: '/api/customers/activecustomers',
+      status: 200,
+      body: JSON.stringify([job({ JobID: 900, FullName: 'Stale' })]),
+      times: 1,
+    });
+    const held = holdNextAnswer(s.ctx.services.jobServices, 'activeJobList');
+    s.c.refresh();
+    await held.answered;
+    s.c.refresh();
+    await vi.waitFor(() => expect(s.c.refreshPressed).toBe(false));
+    await held.release();
+    expect(ids(s.c)).toHaveLength(s.jobs.length);
+    expect(s.ctx.store.getJson('AllJobList')).toHaveLength(s.jobs.length);
+  });
+
   it('a failed refresh says so, lets go of the icon and keeps the list as it was', async () => {
     const s = await jobList();
     await screens.server.control.fault({ path: '/api/customers/activecustomers', status: 500, times: 1 });
@@ -408,6 +427,19 @@ describe('the job list screen', () => {
       `/api/job/byjobid?franchiseeid=${demoIds.springfield}&jobid=${rich.JobID}`,
       `/api/jobtimeline?franchiseeID=${demoIds.springfield}&jobID=${rich.JobID}`,
     ]);
+  });
+
+  it('a job tapped before another and answered after it stores nothing', async () => {
+    const s = await jobList();
+    const [first, second] = s.jobs;
+    const held = holdNextAnswer(s.ctx.services.jobServices, 'jobInformation');
+    s.c.openJob(first);
+    await held.answered;
+    s.c.openJob(second);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'));
+    await held.release();
+    expect(s.ctx.store.selectedJob()?.JobID).toBe(second.JobID);
+    expect(s.c.openingJobId).toBe(second.JobID);
   });
 
   it('an empty job answer says so, keeps the stored job and stays', async () => {

@@ -3,8 +3,8 @@ import type { AppContext } from '../../app/context';
 import { isAndroid } from '../../platform/device';
 import type { Job } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
-import { JOBS_FAILED_MESSAGE, JOB_OPEN_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
-import { openJobDetail } from '../../services/jobOpening';
+import { JOBS_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
+import { Latest } from '../../services/latest';
 import { remember } from '../../services/searchMemory';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
@@ -426,8 +426,8 @@ export class jobListController {
   /** The job whose arrow shows pressed while it opens. */
   openingJobId: Job['JobID'] | null = null;
 
-  private refreshSeq = 0;
-  private openSeq = 0;
+  /** Refreshes: a newer one's answer is the one to show. */
+  private readonly refreshes = new Latest();
   private stopListening: () => void = () => undefined;
 
   /** The heights the page draws rows with. */
@@ -608,14 +608,13 @@ export class jobListController {
 
   refresh(): void {
     const { loader, services, store, popupService } = this.ctx;
-    const seq = ++this.refreshSeq;
+    const turn = this.refreshes.begin();
     this.refreshPressed = true;
     loader.startLoader();
     services.jobServices
       .activeJobList()
       .then((jobs) => {
-        // A newer refresh has been asked for: its answer is the one to show.
-        if (seq !== this.refreshSeq) return;
+        if (!turn.current) return;
         store.setJson('AllJobList', jobs);
         this.setJobs(jobs);
         loader.stopLoader();
@@ -624,25 +623,19 @@ export class jobListController {
       })
       // The service stopped the busy indicator; the list stays as it was.
       .catch((error: unknown) => {
-        if (seq !== this.refreshSeq) return;
+        if (!turn.current) return;
         this.refreshPressed = false;
         tellFailure(popupService, error, JOBS_FAILED_MESSAGE);
       });
   }
 
   openJob(job: Job): void {
-    const seq = ++this.openSeq;
     this.openingJobId = job.JobID;
-    void openJobDetail(this.ctx, job.JobID, '/jobList', () => seq === this.openSeq).then(
-      (result) => {
-        if (result === 'missing') this.openingJobId = null;
-      },
-      (error: unknown) => {
-        if (seq !== this.openSeq) return;
-        this.openingJobId = null;
-        tellFailure(this.ctx.popupService, error, JOB_OPEN_FAILED_MESSAGE);
-      },
-    );
+    void this.ctx.services.jobOpening.open(job.JobID, { back: '/jobList' }).then(({ outcome }) => {
+      if (outcome === 'opened') this.ctx.shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
+      // A later tap's row shows pressed now.
+      else if (outcome !== 'stale') this.openingJobId = null;
+    });
   }
 
   gotoBack(): void {

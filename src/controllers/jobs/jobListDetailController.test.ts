@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreens, type ScreenApp } from '../../app/screenTestSupport';
+import { holdNextAnswer } from '../../testing/heldAnswer';
 import { demoIds } from '../../../jobserver/seed/index';
 import type { Job, TimelinePost } from '../../services/records';
 import type { Route } from '../../app/routes';
@@ -219,6 +220,39 @@ describe('refresh and the push refresh', () => {
     await vi.waitFor(() => expect([s.ctx.loader.shown, s.c.refreshPressed]).toEqual([false, false]));
     if (name === 'timeline') expect(s.c.timeline).toBe(before);
     expect(s.c.subscribed).toBe(subscribed);
+  });
+
+  it.each([
+    {
+      read: 'timeline',
+      path: '/api/jobtimeline',
+      held: (s: ScreenApp) => holdNextAnswer(s.ctx.services.jobServices, 'jobTimeLine'),
+      staleBody: (c: jobListDetailController) => JSON.stringify([{ ...c.timeline[0], ID: 999999 }]),
+      shown: (c: jobListDetailController) => c.timeline.map((post) => post.ID),
+    },
+    {
+      read: 'subscription',
+      path: '/api/notification',
+      held: (s: ScreenApp) => holdNextAnswer(s.ctx.services.pushAPI, 'getSubscribedJob'),
+      staleBody: (c: jobListDetailController) => JSON.stringify({ All: !c.subscribed, PostTypeIDs: [] }),
+      shown: (c: jobListDetailController) => c.subscribed,
+    },
+  ])('a $read read answered after a later one changes nothing', async ({ path, held, staleBody, shown }) => {
+    const s = await detail();
+    const before = shown(s.c);
+    const shownTimeline = s.c.timeline;
+    await screens.server.control.fault({ method: 'GET', path, status: 200, body: staleBody(s.c), times: 1 });
+    const first = held(s);
+    s.c.refresh();
+    await first.answered;
+    s.c.refresh();
+    // The later refresh has shown its timeline and its subscription state.
+    await vi.waitFor(() => {
+      expect(s.c.timeline).not.toBe(shownTimeline);
+      expect([s.ctx.loader.shown, s.c.refreshPressed]).toEqual([false, false]);
+    });
+    await first.release();
+    expect(shown(s.c)).toEqual(before);
   });
 
   it('a refresh after a failed one shows the timeline', async () => {

@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { Job, TimelinePost } from '../../services/records';
 import type { Position } from '../../platform/types';
+import { Latest } from '../../services/latest';
 import { markTimelineChanged } from '../../services/timelineChanged';
 import { TimelineScreen } from '../screenParts/timelineScreen';
 
@@ -73,8 +74,9 @@ export class jobListDetailController extends TimelineScreen {
   postUpdatePressed = false;
 
   private savingSubscription = false;
-  private subscriptionRead = 0;
-  private timelineRead = 0;
+  /** Subscription reads and timeline reads: the newest of each is the one shown. */
+  private readonly subscriptionReads = new Latest();
+  private readonly timelineReads = new Latest();
   private stopListening: Array<() => void> = [];
   private closed = false;
 
@@ -118,14 +120,7 @@ export class jobListDetailController extends TimelineScreen {
   }
 
   private startRequests(reloadTimeline: boolean): void {
-    const { services, store, platform } = this.ctx;
-    services.notificationList
-      .getList()
-      .then((answer) => {
-        store.setJson('unreadNotification', answer);
-        void platform.badge.set(answer.Count).catch(() => undefined);
-      })
-      .catch(() => undefined);
+    this.ctx.services.notificationList.readCount().catch(() => undefined);
     if (reloadTimeline) this.reloadTimeline();
     this.loadLanguages();
     this.readSubscription();
@@ -158,20 +153,19 @@ export class jobListDetailController extends TimelineScreen {
       this.refreshPressed = false;
       return;
     }
-    const read = ++this.subscriptionRead;
+    const turn = this.subscriptionReads.begin();
     loader.startLoader();
     services.pushAPI
       .getSubscribedJob(job.JobID)
       .then((state) => {
-        if (read !== this.subscriptionRead) return;
+        if (!turn.current) return;
         this.subscribed = state.All || state.PostTypeIDs.length > 0;
       })
       .catch((error: unknown) => {
-        if (told && read === this.subscriptionRead)
-          tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
+        if (told && turn.current) tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);
       })
       .finally(() => {
-        if (read !== this.subscriptionRead) return;
+        if (!turn.current) return;
         loader.stopLoader();
         this.refreshPressed = false;
       });
@@ -213,11 +207,11 @@ export class jobListDetailController extends TimelineScreen {
       loader.stopLoader();
       return;
     }
-    const read = ++this.timelineRead;
+    const turn = this.timelineReads.begin();
     services.jobServices
       .jobTimeLine(job.JobID)
       .then((posts) => {
-        if (read !== this.timelineRead) return;
+        if (!turn.current) return;
         markTimelineChanged(store);
         // Posts are never taken off a timeline: an empty answer over shown posts is a bad answer.
         if (posts.length > 0 || this.timeline.length === 0) {
@@ -229,7 +223,7 @@ export class jobListDetailController extends TimelineScreen {
         loader.stopLoader();
       })
       .catch((error: unknown) => {
-        if (!told || read !== this.timelineRead) return;
+        if (!told || !turn.current) return;
         // The icon may wait on the subscription read still: this failure is the refresh's end.
         this.refreshPressed = false;
         tellFailure(this.ctx.popupService, error, JOB_REFRESH_FAILED_MESSAGE);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../../app/screenTestSupport';
+import { holdNextAnswer } from '../../testing/heldAnswer';
 import { StateStore } from '../../app/stateStore';
 import type { TextStore } from '../../platform/types';
 import type { TimelinePost } from '../../services/records';
@@ -230,6 +231,20 @@ describe('paging', () => {
     await s.idle();
     expect(await s.pages()).toEqual([1, 1]);
     expect(s.c.posts).toHaveLength(10);
+  });
+
+  it('a page asked for before a refresh and answered after it adds nothing', async () => {
+    const s = await feed();
+    const held = holdNextAnswer(s.ctx.services.newFeedServices, 'newFeedList');
+    s.c.nextPage();
+    await held.answered;
+    s.c.refresh();
+    await s.idle();
+    const firstPage = s.first.map((p) => p.ID);
+    expect(s.c.posts.map((p) => p.ID)).toEqual(firstPage);
+    await held.release();
+    expect(s.c.posts.map((p) => p.ID)).toEqual(firstPage);
+    expect(await s.pages()).toEqual([2, 1]);
   });
 
   it('a post that comes again on a later page is shown once', async () => {

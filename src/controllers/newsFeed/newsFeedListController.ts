@@ -4,13 +4,8 @@ import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
 import { commentsOf, type TimelinePost } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
-import {
-  FEED_FAILED_MESSAGE,
-  FEED_PAGE_FAILED_MESSAGE,
-  JOB_OPEN_FAILED_MESSAGE,
-  tellFailure,
-} from '../../services/failureNotice';
-import { openJobDetail } from '../../services/jobOpening';
+import { FEED_FAILED_MESSAGE, FEED_PAGE_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
+import { Latest } from '../../services/latest';
 import { remember } from '../../services/searchMemory';
 import { TimelineScreen } from '../screenParts/timelineScreen';
 
@@ -177,9 +172,8 @@ export class newsFeedListController extends TimelineScreen {
   /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
   private pageTexts: string[] = [];
   private pageCounts: number[] = [];
-  /** Counts page requests; an answer to a request a refresh replaced is dropped. */
-  private pageSeq = 0;
-  private openSeq = 0;
+  /** Page requests: an answer to one that a refresh replaced is dropped. */
+  private readonly pages = new Latest();
   private stopListening: () => void = () => undefined;
 
   constructor(ctx: AppContext) {
@@ -305,7 +299,7 @@ export class newsFeedListController extends TimelineScreen {
 
   private loadPage(): void {
     const { loader, services, popupService } = this.ctx;
-    const seq = ++this.pageSeq;
+    const turn = this.pages.begin();
     const first = this.posts.length === 0;
     this.loading = true;
     this.pageFailed = false;
@@ -314,7 +308,7 @@ export class newsFeedListController extends TimelineScreen {
     services.newFeedServices
       .newFeedList()
       .then((page) => {
-        if (seq !== this.pageSeq) return;
+        if (!turn.current) return;
         this.append(page, true);
         loader.stopLoader();
         this.refreshPressed = false;
@@ -323,7 +317,7 @@ export class newsFeedListController extends TimelineScreen {
       .catch((error: unknown) => {
         // The service stopped the indicator and stepped its counter back: asking again asks for
         // the same page, and posts already shown are not added twice.
-        if (seq !== this.pageSeq) return;
+        if (!turn.current) return;
         this.loading = false;
         this.refreshPressed = false;
         this.pageFailed = true;
@@ -361,18 +355,12 @@ export class newsFeedListController extends TimelineScreen {
 
   /** The heading of an entry: the post's job, with the way back to the feed. */
   openJob(post: TimelinePost): void {
-    const seq = ++this.openSeq;
     this.openingJobId = post.JobID;
     this.ctx.store.setRoute('pushPath', '/jobList');
-    void openJobDetail(this.ctx, post.JobID, '/newsFeedList', () => seq === this.openSeq).then(
-      (result) => {
-        if (result === 'missing') this.openingJobId = null;
-      },
-      (error: unknown) => {
-        if (seq !== this.openSeq) return;
-        this.openingJobId = null;
-        tellFailure(this.ctx.popupService, error, JOB_OPEN_FAILED_MESSAGE);
-      },
-    );
+    void this.ctx.services.jobOpening.open(post.JobID, { back: '/newsFeedList' }).then(({ outcome }) => {
+      if (outcome === 'opened') this.ctx.shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
+      // A later tap's row shows pressed now.
+      else if (outcome !== 'stale') this.openingJobId = null;
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useScreens, type ScreenApp } from '../../app/screenTestSupport';
-import { JOB_NOT_FOUND_MESSAGE } from '../../app/pushHandling';
+import { JOB_DETAIL_MISSING } from '../../services/jobOpening';
+import { holdNextAnswer } from '../../testing/heldAnswer';
 import type { UnreadNotifications } from '../../services/records';
 import {
   byline,
@@ -195,12 +196,28 @@ describe('the notification list', () => {
     expect(s.ctx.loader.shown).toBe(false);
   });
 
+  it("an entry's job answered after a job opened since stores and sends nothing", async () => {
+    const s = await list();
+    const row = s.c.rows[0];
+    const other = s.c.rows.map((r) => r.entry.JobId).find((id) => id !== row.entry.JobId)!;
+    const held = holdNextAnswer(s.ctx.services.jobServices, 'jobInformation');
+    s.c.gotoNotification(row);
+    await held.answered;
+    // A push message opens another job meanwhile.
+    s.ctx.shell.getSingleJob(other);
+    await vi.waitFor(() => expect(s.nav.current()).toBe('/jobDetail'));
+    await held.release();
+    expect(s.ctx.store.selectedJob()?.JobID).toBe(other);
+    expect(s.ctx.store.getRoute('path')).toBeNull();
+    expect(await statusUpdates(s)).toEqual([]);
+  });
+
   it('an entry whose job the server no longer has says so and stays', async () => {
     const s = await list();
     s.ctx.store.setJson('selectedJob', []);
     await screens.server.control.fault({ path: '/api/job/byjobid', status: 200, body: '[]' });
     s.c.gotoNotification(s.c.rows[0]);
-    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(JOB_NOT_FOUND_MESSAGE));
+    await vi.waitFor(() => expect(s.ctx.popupService.current?.message).toBe(JOB_DETAIL_MISSING));
     expect(s.nav.current()).toBe('/notification');
     expect(s.ctx.store.getRoute('path')).toBeNull();
   });

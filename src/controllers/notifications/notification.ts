@@ -1,7 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { SLIDE_MS, type AppContext } from '../../app/context';
-import { failureText, JOB_NOT_FOUND_MESSAGE } from '../../app/pushHandling';
-import { JOB_OPEN_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
+import { failureText } from '../../app/pushHandling';
 import type { NotificationEntry, NotificationStatus, UnreadNotifications } from '../../services/records';
 import { isCancelled } from '../../services/errors';
 
@@ -187,30 +186,19 @@ export class notification {
 
   /** Opens the entry's job; the server marks the entry read before the job detail shows. */
   gotoNotification(row: NotificationRow): void {
-    const { loader, store, popupService, services, shell } = this.ctx;
+    const { services, shell } = this.ctx;
     if (this.opening || this.clearing) return;
     this.opening = true;
     const { entry } = row;
-    loader.startLoader();
-    services.jobServices
-      .jobInformation(entry.JobId)
-      .then((jobs) => {
-        if (jobs.length === 0) {
-          popupService.alertPopup(JOB_NOT_FOUND_MESSAGE);
-          return;
-        }
-        store.setJson('selectedJob', jobs);
-        store.setRoute('path', '/notification');
-        store.setText('postToShow', entry.PostId);
-        return services.jobServices.jobTimeLine(entry.JobId).then(async (posts) => {
-          store.setJson('timeLineOfSelectedJob', posts);
-          loader.stopLoader();
-          // The job detail reads the unread count when it opens: it must no longer count this one.
-          await this.postStatus([status(entry, 'false')]);
-          shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
-        });
+    services.jobOpening
+      .open(entry.JobId, { back: '/notification', postToShow: entry.PostId })
+      .then(async ({ outcome, turn }) => {
+        if (outcome !== 'opened') return;
+        // The job detail reads the unread count when it opens: it must no longer count this one.
+        await this.postStatus([status(entry, 'false')]);
+        // Another job was opened meanwhile (a push message's): that one shows.
+        if (turn.current) shell.set_transition('/jobDetail', 'slide', 'left', SLIDE_MS);
       })
-      .catch((error: unknown) => tellFailure(popupService, error, JOB_OPEN_FAILED_MESSAGE))
       .finally(() => (this.opening = false));
   }
 

@@ -62,7 +62,9 @@ export class JobStatusUpdateTypeController {
   private stopListening: () => void = () => undefined;
 
   constructor(readonly ctx: AppContext) {
-    this.posting = new PostingSequence(ctx);
+    this.posting = new PostingSequence(ctx, () =>
+      ctx.shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS),
+    );
   }
 
   open(): void {

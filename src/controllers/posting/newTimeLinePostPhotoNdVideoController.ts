@@ -136,7 +136,7 @@ export class newTimeLinePostPhotoNdVideoController {
       };
     });
     this.translations = this.slides.map(() => this.newTranslation());
-    this.postings = this.slides.map(() => new PostingSequence(this.ctx));
+    this.postings = this.slides.map(() => new PostingSequence(this.ctx, () => this.showJobDetail()));
   }
 
   private openVideo(): void {
@@ -149,7 +149,7 @@ export class newTimeLinePostPhotoNdVideoController {
     this.videoPostId = draft?.videoPostId ?? null;
     this.videoUploaded = draft?.videoUploaded ?? false;
     this.translations = [this.newTranslation()];
-    this.postings = [new PostingSequence(this.ctx)];
+    this.postings = [new PostingSequence(this.ctx, () => this.showJobDetail())];
   }
 
   private newTranslation(): ComposerTranslation {
@@ -368,8 +368,12 @@ export class newTimeLinePostPhotoNdVideoController {
   }
 
   /** Every post exists: fetch the timeline, then the job detail shows them. */
+  private showJobDetail(): void {
+    this.ctx.shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
+  }
+
   getUpdatedTimeLineofJob(_type: number): void {
-    const { services, store, loader, shell } = this.ctx;
+    const { services, store, loader } = this.ctx;
     const job = this.job;
     if (!job) return;
     loader.startLoader();
@@ -386,7 +390,7 @@ export class newTimeLinePostPhotoNdVideoController {
         // Another tab may have selected another job since this one opened: return to this one.
         if (String(store.selectedJob()?.JobID) !== String(job.JobID)) store.setJson('selectedJob', [job]);
         store.setJson('timeLineOfSelectedJob', posts);
-        shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS);
+        this.showJobDetail();
         loader.stopLoader();
       })
       .catch(() => undefined);

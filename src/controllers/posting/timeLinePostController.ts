@@ -71,7 +71,9 @@ export class timeLinePostController {
     this.kind = composer.kind;
     this.title = composer.title;
     this.draft = new ComposerText(ctx);
-    this.posting = new PostingSequence(ctx);
+    this.posting = new PostingSequence(ctx, () =>
+      ctx.shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS),
+    );
   }
 
   open(): void {

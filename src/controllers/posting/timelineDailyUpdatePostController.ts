@@ -22,7 +22,9 @@ export class timelineDailyUpdatePostController {
 
   constructor(readonly ctx: AppContext) {
     this.draft = new ComposerText(ctx);
-    this.posting = new PostingSequence(ctx);
+    this.posting = new PostingSequence(ctx, () =>
+      ctx.shell.set_transition('/jobDetail', 'slide', 'right', SLIDE_MS),
+    );
   }
 
   open(): void {

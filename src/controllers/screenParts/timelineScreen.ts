@@ -1,7 +1,13 @@
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { TimelinePost, TranslationLanguage } from '../../services/records';
-import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
+import { SLIDE_MS } from '../../app/context';
+import {
+  handOverPostComments,
+  handOverPostMap,
+  openPostMedia,
+  sharePost,
+} from '../../services/timelineActions';
 import { postShownText, translationSource } from '../../services/timelinePosts';
 import {
   cleanForTranslation,
@@ -48,14 +54,16 @@ export abstract class TimelineScreen {
 
   openMap(post: TimelinePost): void {
     this.mapPressed[String(post.ID)] = true;
-    openPostMap(this.ctx, post, this.entriesRoute);
+    handOverPostMap(this.ctx.store, post, this.entriesRoute);
+    this.ctx.shell.set_transition('/mapView', 'slide', 'left', SLIDE_MS);
   }
 
   openComments(post: TimelinePost): void {
     const id = String(post.ID);
     this.commentsOpened[id] = true;
     this.translatorPressed[id] = false;
-    openPostComments(this.ctx, post, this.entriesRoute);
+    handOverPostComments(this.ctx.store, post, this.entriesRoute);
+    this.ctx.shell.set_transition('/timeLineComment', 'slide', 'left', SLIDE_MS);
   }
 
   /** The text a post's line shows now: its translation, where one was picked. */
