@@ -94,7 +94,7 @@ export default tseslint.config(
   })),
   {
     files: ['src/services/**/*.ts', 'src/platform/**/*.ts', 'src/config/**/*.ts', 'src/directives/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/services/testSupport.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -117,7 +117,7 @@ export default tseslint.config(
   // A service answers; the screen that called it moves on to the next screen.
   {
     files: ['src/services/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/services/testSupport.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
