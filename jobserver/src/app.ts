@@ -96,7 +96,9 @@ function hostCheck(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// A delayed answer keeps the process alive only as long as the server does: a run that has closed
+// its server (the chaos run's time-out faults wait 35 s) does not linger for answers no one awaits.
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 /** How long a hanging fault holds a request whose sender never gives up. */
 const HANG_LIMIT_MS = 600_000;
