@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'jobserver/**/*.test.ts', 'scripts/**/*.test.ts', 'testkit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
+    setupFiles: ['src/testing/unitSetup.ts'],
     // A failed request is handled by its service; a caller that attaches nothing more leaves the
     // rejection unhandled on purpose, as the app does (main.ts ignores these too).
     onUnhandledError(error) {

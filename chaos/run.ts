@@ -7,6 +7,7 @@
  * The same seed plans the same faults, so a failing run can be repeated; the run fails when any
  * figure is not 0.
  */
+import { availableParallelism } from 'node:os';
 import { clean, formatTally, runChaos } from './runner';
 import { journeys } from './journeys';
 
@@ -19,12 +20,22 @@ function option(name: string, fallback: number): number {
 const seed = option('--seed', Date.now() % 100000);
 const faults = option('--faults', 1000);
 const quiet = process.argv.includes('--quiet');
-// Six side by side keep the full run of 1,000 faults, its hangs waited out in real time, near 17 minutes.
-const workers = option('--workers', 6);
+// Six side by side keep the full run of 1,000 faults, its hangs waited out in real time, near 17
+// minutes. "--workers auto" takes a share of the machine fit to run beside the end-to-end files
+// (npm test does): 6 of 15 cores, 3 of 8.
+const workersAsked = process.argv.includes('--workers')
+  ? process.argv[process.argv.indexOf('--workers') + 1]
+  : '';
+const workers =
+  workersAsked === 'auto' ? Math.max(2, Math.round(availableParallelism() / 2.5)) : option('--workers', 6);
 // Only the journeys whose name holds this text: for repeating one journey's findings.
 const only = process.argv.includes('--journey') ? process.argv[process.argv.indexOf('--journey') + 1] : '';
 const chosen = journeys.filter((def) => def.name.includes(only));
-console.log(`chaos: seed ${seed}, at least ${faults} faults (repeat with --seed ${seed} --faults ${faults})`);
+// Worker w plans from seed + w, so the same findings need the same number of workers.
+console.log(
+  `chaos: seed ${seed}, at least ${faults} faults, ${workers} workers ` +
+    `(repeat with --seed ${seed} --faults ${faults} --workers ${workers})`,
+);
 const started = Date.now();
 runChaos({
   seed,

@@ -18,6 +18,7 @@ import {
   useBrowser,
   waitForRoute,
 } from './support';
+import { atRest, nextTurn } from './waits';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import {
   DashboardScreen,
@@ -200,7 +201,9 @@ describe('the login form', () => {
     await login.signIn.click();
     expect(await login.bannerText()).toBe('Enter  user Id');
     await expect(login.signIn.getAttribute('aria-pressed')).resolves.toBe('true');
-    await page.waitForTimeout(700);
+    // Risen and held, with no second message (the password's) in its place.
+    await expect.poll(() => login.banner.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await atRest(page);
     expect(await login.banner.textContent()).toBe('Enter  user Id');
 
     await login.submit(crew.userId, 'not-the-password');
@@ -428,11 +431,13 @@ app.mount('#app');
 
     await page.locator('#sp_0 a', { hasText: 'tap' }).click();
     await page.locator('#sp_0 a', { hasText: 'site' }).click();
-    await page.waitForTimeout(300);
+    // The second tap's opening is handled after the first tap's: by then either has done its all.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
+      .toContainEqual(['browser', 'https://example.com/paint', '_blank', 'location=yes']);
+    await nextTurn(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(dialogs).toBe(0);
-    const opened = await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
-    expect(opened).toContainEqual(['browser', 'https://example.com/paint', '_blank', 'location=yes']);
     expect(page.url()).toContain(fixture.url.replace(/\/$/, ''));
   });
 });

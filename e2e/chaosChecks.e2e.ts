@@ -19,6 +19,8 @@ import {
 import { Rng } from '../chaos/prng';
 import { planFaults } from '../chaos/faults';
 import { baseUrl, control, signedInStore, useBrowser, waitForRoute } from './support';
+import { BusyOverlay } from './pages/shell';
+import { atRest, nextTurn } from './waits';
 
 const browser = useBrowser({ ownServer: true });
 const { crew } = demoAccounts;
@@ -38,7 +40,8 @@ describe('the chaos checks', () => {
       void Promise.reject(new Error('planted rejection'));
     });
     await expect.poll(() => pageErrorsOf(j).length).toBe(2);
-    await j.page.waitForTimeout(300);
+    // Neither is counted twice: a turn of the page later there are still two.
+    await nextTurn(j.page);
     const errors = pageErrorsOf(j);
     expect(errors).toHaveLength(2);
     expect(errors.join('\n')).toMatch(/planted exception/);
@@ -51,7 +54,9 @@ describe('the chaos checks', () => {
     await j.screen().getByPlaceholder('Password', { exact: true }).fill(crew.password);
     await j.screen().getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect.poll(async () => (await control().requests()).some((r) => r.status === 500)).toBe(true);
-    await j.page.waitForTimeout(500);
+    // The app has dealt with the failure once its busy overlay is gone and the screen is at rest.
+    await new BusyOverlay(j.page).gone();
+    await atRest(j.page);
     expect(pageErrorsOf(j)).toHaveLength(2);
   });
 

@@ -13,6 +13,7 @@ import {
   postsSent,
   stored,
 } from './pages/posting';
+import { atRest } from './waits';
 
 // Posts change the data and tests inject faults: a job server of this file's own, reset each time.
 const browser = useBrowser({ ownServer: true });
@@ -22,6 +23,12 @@ beforeEach(async () => {
   await control().reset();
   await control().clearLog();
 });
+
+/** The screen at rest and every request the job server logged answered. */
+async function quiet(page: Page): Promise<void> {
+  await atRest(page);
+  await expect.poll(async () => (await control().requests()).every((r) => r.status !== undefined)).toBe(true);
+}
 
 /** From the menu into the comment composer. */
 async function openComment(page: Page, menu: UpdateMenuScreen): Promise<ComposerScreen> {
@@ -120,7 +127,8 @@ describe('a comment', () => {
     expect(await composer.save.count()).toBe(0);
     expect(await composer.text.count()).toBe(0);
     expect(await stored(page, ['voiceOutPut'])).toEqual(['']);
-    await page.waitForTimeout(300);
+    // Nothing more once the screen has come to rest and every request has its answer.
+    await quiet(page);
     expect(await postsSent()).toHaveLength(1);
     await composer.button('Back to job').click();
     await waitForRoute(page, '/jobDetail');
@@ -134,7 +142,8 @@ describe('a comment', () => {
     const { menu } = await openMenu(page);
     const composer = await openComment(page, menu);
     await composer.text.fill('Counted');
-    await page.waitForTimeout(300);
+    // What the screens before asked is answered and in the log before it is cleared.
+    await quiet(page);
     await control().clearLog();
     await composer.save.click();
     await waitForRoute(page, '/jobDetail');
@@ -246,13 +255,12 @@ describe('how the composers look', () => {
       await menu.entry(entry).click();
       const composer = new ComposerScreen(page, kind);
       await composer.shown();
-      await page.waitForTimeout(1100);
+      await atRest(page);
       await screenshot(page, `composer-${kind}`);
       const field = composer.root.locator('textarea, input').first();
       if ((await field.count()) > 0) await field.focus();
       await device.setKeyboard(true);
-      await page.waitForTimeout(200);
-      expect(await composer.addRecipients.isVisible()).toBe(false);
+      await composer.addRecipients.waitFor({ state: 'hidden' });
       await screenshot(page, `composer-${kind}-keyboard`);
       await device.setKeyboard(false);
       await composer.addRecipients.waitFor();

@@ -23,6 +23,7 @@ import { ComposerScreen, RecipientScreen, openMenu } from './pages/posting';
 import { PhotoComposer } from './pages/composer';
 import { CommentScreen, NewsFeedScreen } from './pages/newsFeed';
 import { NotificationListScreen, SubscriptionBlock } from './pages/notifications';
+import { atRest } from './waits';
 
 const { crew, owner } = demoAccounts;
 
@@ -41,7 +42,7 @@ const signedIn = (options: Parameters<typeof signedInStore>[2] = {}, account = c
 export async function settled(page: Page): Promise<void> {
   await new BusyOverlay(page).gone();
   await page.locator('.screen-ghost').waitFor({ state: 'detached' });
-  await page.waitForTimeout(200);
+  await atRest(page);
 }
 
 export async function dashboard(page: Page, store: Record<string, string>): Promise<void> {

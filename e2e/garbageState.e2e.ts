@@ -154,34 +154,28 @@ async function start(context: BrowserContext, store: Record<string, string>, nam
 }
 
 describe('a damaged store', () => {
-  it('each key in turn, of each kind of garbage: the app reaches a screen that answers', async () => {
-    const base = await signedInStore(crew.userId, crew.password);
-    const cases = keys.flatMap((key) =>
-      (Object.keys(garbage) as Kind[]).map((kind) => ({
-        key,
-        kind,
-        value: kind === 'wrong JSON type' ? (wrongType[key] ?? garbage[kind]) : garbage[kind],
-      })),
-    );
-    const failures: string[] = [];
-    // A few phones side by side; each case is a fresh context, so no store leaks between them.
-    const queue = [...cases];
-    await Promise.all(
-      Array.from({ length: 4 }, async () => {
-        for (let c = queue.shift(); c; c = queue.shift()) {
-          const context = await browser.browser().newContext(phone);
-          try {
-            const outcome = await start(context, { ...base, [c.key]: c.value }, `${c.key}-${c.kind}`);
-            if (outcome.usable !== null || outcome.errors.length > 0)
-              failures.push(`${c.key} = ${c.kind}: ${outcome.usable ?? ''} ${outcome.errors.join('; ')}`);
-          } finally {
-            await context.close();
-          }
+  // A test per key, side by side in tabs of their own (each case is a fresh context, so no store
+  // leaks between them); a key's kinds of garbage go one after the other.
+  it.concurrent.for(keys)(
+    '%s, in turn of each kind of garbage: the app reaches a screen that answers',
+    { timeout: 120_000 },
+    async (key, { expect }) => {
+      const base = await signedInStore(crew.userId, crew.password);
+      const failures: string[] = [];
+      for (const kind of Object.keys(garbage) as Kind[]) {
+        const value = kind === 'wrong JSON type' ? (wrongType[key] ?? garbage[kind]) : garbage[kind];
+        const context = await browser.browser().newContext(phone);
+        try {
+          const outcome = await start(context, { ...base, [key]: value }, `${key}-${kind}`);
+          if (outcome.usable !== null || outcome.errors.length > 0)
+            failures.push(`${key} = ${kind}: ${outcome.usable ?? ''} ${outcome.errors.join('; ')}`);
+        } finally {
+          await context.close();
         }
-      }),
-    );
-    expect(failures).toEqual([]);
-  }, 600_000);
+      }
+      expect(failures).toEqual([]);
+    },
+  );
 
   it.each([
     ['every key garbage, signed in', (k: number) => Object.values(garbage)[k % 3]],

@@ -14,6 +14,7 @@ import { BusyOverlay } from './pages/shell';
 import { JobListScreen } from './pages/jobList';
 import { JobDetailScreen, TranslationDialog } from './pages/jobDetail';
 import { DashboardScreen, LoginScreen, SelectFranchiseScreen } from './pages/account';
+import { atRest, nextTurn } from './waits';
 
 const browser = useBrowser({ ownServer: true });
 const { crew, owner } = demoAccounts;
@@ -147,7 +148,7 @@ const pngWidth = (png: Buffer) => png.readUInt32BE(16);
 async function holds(page: Page, w: Watch, name: string, withBack: boolean): Promise<void> {
   // The screen before has faded out.
   await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
-  await page.waitForTimeout(200);
+  await atRest(page);
   expect(
     await page.evaluate((m) => (window as unknown as Record<string, unknown>)[m], MARKER),
   ).toBeUndefined();
@@ -197,7 +198,6 @@ describe('the hostile corpus', () => {
     await new BusyOverlay(page).gone();
     await holds(page, w, 'job-list', true);
     for (const vec of hostileCorpus) await list.type(vec.text);
-    await page.waitForTimeout(300);
     await holds(page, w, 'job-list-searched', true);
     await list.type('');
     await list.filter.click();
@@ -241,7 +241,8 @@ describe('the hostile corpus', () => {
     const seen = new Set<string>();
     await detail.root.evaluate((el) => el.scrollTo({ top: 0 }));
     for (;;) {
-      await page.waitForTimeout(80);
+      // The list draws what came into view in the frame after the scroll.
+      await nextTurn(page);
       const drawnIds = await detail.entries.evaluateAll((all) =>
         all.map((entry) => entry.getAttribute('data-post-id') ?? ''),
       );
@@ -283,7 +284,7 @@ describe('the hostile corpus', () => {
     expect(tapped.size).toBeGreaterThan(0);
     await holds(page, w, 'job-detail-links', true);
     await detail.root.evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(80);
+    await nextTurn(page);
     const translate = detail.root.getByRole('button', { name: 'Translate', exact: true });
     for (let i = 0; i < Math.min(await translate.count(), 6); i++) {
       await translate.nth(i).click();

@@ -15,6 +15,7 @@ import {
 } from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { JobDetailScreen, TranslationDialog } from './pages/jobDetail';
+import { atRest, childrenSettled } from './waits';
 
 // The bell saves subscriptions and tests inject faults: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -57,7 +58,16 @@ async function openDetail(page: Page, options: DetailOptions = {}) {
   await openApp(page, { store, platform: options.platform });
   await waitForRoute(page, '/dashBoard');
   await new BusyOverlay(page).gone();
-  await page.waitForTimeout(200);
+  // The dashboard's own requests (the unread count, the translation languages) are in the log
+  // before it is cleared, so that what follows is the job detail's alone.
+  await expect
+    .poll(async () => {
+      const asked = await sent();
+      return ['GET /api/notification/read/unread', 'GET /api/translate/languages'].every((r) =>
+        asked.some((a) => a.startsWith(r)),
+      );
+    })
+    .toBe(true);
   await control().clearLog();
   await page.evaluate(() => {
     window.location.hash = '#/jobDetail';
@@ -90,26 +100,27 @@ describe('the job header', () => {
   it('opens with the unread list and the job subscription, and nothing else', async () => {
     const page = browser.page();
     const { zee } = await openDetail(page);
-    await page.waitForTimeout(300);
-    expect((await sent()).sort()).toEqual(
-      [
-        // The languages were kept from the dashboard.
-        `GET /api/notification/read/unread?franchiseeid=${zee}`,
-        `GET /api/notification?zeeId=${zee}&jobId=${demoIds.richJob}`,
-      ].sort(),
-    );
+    const expected = [
+      // The languages were kept from the dashboard.
+      `GET /api/notification/read/unread?franchiseeid=${zee}`,
+      `GET /api/notification?zeeId=${zee}&jobId=${demoIds.richJob}`,
+    ].sort();
+    await expect.poll(async () => (await sent()).sort()).toEqual(expected);
+    // And nothing more once the screen has come to rest.
+    await atRest(page);
+    expect((await sent()).sort()).toEqual(expected);
   });
 
   it('the more-detail block opens with its texts; Back collapses it first, then leaves', async () => {
     const page = browser.page();
     const { screen, jobs } = await openDetail(page);
     // The screen fades in from the dashboard.
-    await page.waitForTimeout(1100);
+    await atRest(page);
     await screenshot(page, 'job-detail-collapsed');
     expect(await screen.expanded()).toBe(false);
     await screen.customerName.click();
     expect(await screen.expanded()).toBe(true);
-    await page.waitForTimeout(1100);
+    await atRest(page);
     const text = await screen.moreDetail.innerText();
     expect(text).toContain('Sales Assoiciate: ');
     expect(text).toContain(`Job Site Supervisior: ${jobs[0].JobForeman || 'N/A'}`);
@@ -181,7 +192,7 @@ describe('a long timeline', () => {
         Array.from({ length: 300 }, (_, i) => ({ ...posts[i % posts.length], ID: 900000 + i })),
     });
     // The margins around the first screen are drawn once the page is idle.
-    await page.waitForTimeout(800);
+    await childrenSettled(screen.root.locator('.timeline-list'));
     const jump = await screen.root.evaluate(async (scroller) => {
       const list = scroller.querySelector('.timeline-list')!;
       const builtPerFrame = [0];
@@ -379,7 +390,7 @@ describe('hostile texts', () => {
         })),
     });
     await expect.poll(() => screen.entries.count()).toBe(hostile.length);
-    await page.waitForTimeout(300);
+    await atRest(page);
     for (const a of await page.locator('.entry-text a').all()) {
       await a.click();
     }

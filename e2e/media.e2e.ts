@@ -18,6 +18,7 @@ import { PhotoComposer, UpdateMenu } from './pages/composer';
 import { JobDetailScreen } from './pages/jobDetail';
 import { RecipientScreen } from './pages/posting';
 import { cameraJpeg, jpegSize, stretchMp4 } from '../testkit/mediaFixtures';
+import { atRest } from './waits';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -126,7 +127,7 @@ describe('picture posts on the simulated phone', () => {
     expect(await composer.addRecipients.getAttribute('class')).toContain('highlighted');
     await expect.poll(() => composer.captions()).toEqual(['North wall, first coat', 'Trim on the porch', '']);
     await composer.write(2, 'Front door, done');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, 'composer-three-pictures');
 
     await composer.saveButton.click();
@@ -294,7 +295,8 @@ describe('capture answers on the menu', () => {
     }
     const op = what === 'the camera' ? 'takePicture' : what === 'the library' ? 'pickImages' : 'recordVideo';
     await expect.poll(async () => (await device!.calls('camera')).map((c) => c.op)).toContain(op);
-    await page.waitForTimeout(300);
+    // The device answers in a task of its own; the app has dealt with it once the page is at rest.
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/jobStatusUpdateType');
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
@@ -308,7 +310,7 @@ describe('capture answers on the menu', () => {
     await expect
       .poll(async () => (await device!.calls('camera')).map((c) => c.op))
       .toEqual(['requestCameraPermission']);
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/jobStatusUpdateType');
 
     await device!.setCameraPermission('denied');
@@ -371,7 +373,7 @@ describe('video posts on the simulated phone', () => {
     await expect.poll(() => composer.heading.innerText()).toBe('Post Video');
     await expect.poll(() => composer.video.getAttribute('src')).toBe('/sim/clip.mp4');
     await composer.videoCaption().fill(' Walkthrough of the kitchen ');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'composer-video');
     await control().fault({ path: '/api/jobtimeline/videoupload', status: 500, times: 1 });
     await composer.saveButton.click();

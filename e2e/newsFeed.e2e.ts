@@ -17,6 +17,7 @@ import {
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { JobDetailScreen, TranslationDialog } from './pages/jobDetail';
 import { CommentScreen, NewsFeedScreen } from './pages/newsFeed';
+import { atRest, childrenSettled } from './waits';
 
 // Tests post comments and inject faults: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -104,7 +105,8 @@ describe('paging', () => {
     // Page 4 held two posts: that was the end, and scrolling asks nothing more.
     await feed.scrollTo(0);
     await feed.scrollToEnd();
-    await page.waitForTimeout(500);
+    // The feed asks for its next page in the frame after the scroll: at rest, none was asked.
+    await atRest(page);
     expect(await pagesAsked()).toEqual([1, 2, 3, 4]);
     const ids = await feed.allIds();
     const expected = (await Promise.all([1, 2, 3, 4].map((n) => server().then((s) => s.feedPage(n))))).flat();
@@ -179,7 +181,8 @@ describe('searching and opening', () => {
     const page = browser.page();
     const { feed } = await openFeed(page);
     await feed.scrollTo(1400);
-    await page.waitForTimeout(300);
+    await childrenSettled(feed.scroller.locator('.timeline-list'));
+    await settle(page);
     const offset = await feed.scrollTop();
     const drawn = await feed.drawnIds();
     await control().clearLog();
@@ -305,13 +308,13 @@ describe('comments from the feed', () => {
     const comments = new CommentScreen(page);
     await comments.root.waitFor();
     await settle(page);
-    await page.waitForTimeout(1100);
+    await atRest(page);
     await comments.box.focus();
     await comments.box.fill('On my way with the ladder');
     await device.setKeyboard(true);
     // An on-screen keyboard takes the lower part of the screen.
     await page.setViewportSize({ width: 390, height: 500 });
-    await page.waitForTimeout(200);
+    await atRest(page);
     const box = await comments.send.boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(500);
     await screenshot(page, 'comments-keyboard-open');
@@ -354,7 +357,7 @@ describe('every kind and hostile texts', () => {
     await s.comment(posts[0].ID, 'W'.repeat(2000));
     const page = browser.page();
     const { feed } = await openFeed(page);
-    await page.waitForTimeout(300);
+    await atRest(page);
     for (const a of await page.locator('.entry-text a').all()) await a.click({ force: true });
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await feed.entry(posts[0].ID).latestComment().innerText()).toBe(`Ana: ${'W'.repeat(2000)}`);

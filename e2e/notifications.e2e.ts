@@ -6,6 +6,7 @@ import { JobDetailScreen } from './pages/jobDetail';
 import { NotificationListScreen, touchSwipe } from './pages/notifications';
 import { BusyOverlay } from './pages/shell';
 import { control, openApp, screenshot, sim, signedInStore, useBrowser, waitForRoute } from './support';
+import { atRest } from './waits';
 
 // Removing and clearing notifications changes the server's: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -50,13 +51,14 @@ describe('the notification list', () => {
     expect(await list.entries.locator('.new-mark').count()).toBe(entries.filter((n) => !n.IsRead).length);
     expect(await list.entry(0).byline.innerText()).toMatch(/^By: \S.* \d{2}\/\d{1,2} \d{2}:\d{2} (AM|PM)$/);
     // The entries have slid in (the last of five starts 600 ms after the list is drawn).
-    await page.waitForTimeout(1100);
+    await atRest(page);
 
     // A swipe that stops short, caught with the finger still down, then let go: the entry stays.
     await list.entry(1).swipe(70, false);
     await screenshot(page, 'notification-list-swipe-in-progress');
     await page.mouse.up();
-    await page.waitForTimeout(100);
+    // Slid back and still there once nothing moves.
+    await atRest(page);
     expect(await list.entries.count()).toBe(5);
 
     // Open the first: its job shows, it is marked read on the server, the badge follows.
@@ -76,7 +78,7 @@ describe('the notification list', () => {
     await detail.backButton.click();
     await list.root.waitFor();
     await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
-    await page.waitForTimeout(1100);
+    await atRest(page);
     await control().clearLog();
     const badgeBefore = await device.badge();
     const third = entries[2];

@@ -7,6 +7,7 @@ import { JobListScreen } from './pages/jobList';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { ComposerScreen, openMenu } from './pages/posting';
 import { control, currentRoute, openApp, sim, signedInStore, useBrowser, waitForRoute } from './support';
+import { atRest } from './waits';
 
 // Opening jobs from messages marks notifications read: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -105,7 +106,8 @@ describe('push messages on the phone', () => {
     const dialog = new DialogPage(page);
     await expect.poll(() => dialog.detail().innerText()).toBe('Checked in at the Holloway job');
     await dialog.choose('No');
-    await page.waitForTimeout(300);
+    await dialog.root.waitFor({ state: 'detached' });
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/dashBoard');
     expect(await statusUpdates()).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { demoAccounts } from '../jobserver/seed/index';
 import { baseUrl, control, currentRoute, openApp, signedInStore, sim, useBrowser } from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { DashboardScreen, LoginScreen, SettingsScreen, TermsScreen } from './pages/account';
+import { atRest } from './waits';
 
 // Its own server: these tests read the request log.
 const browser = useBrowser({ ownServer: true });
@@ -110,7 +111,8 @@ describe('the password after sign-in', () => {
     expect(signIns.map((r) => r.method)).toEqual(['GET']);
     expect(signIns[0].path).toContain('userpassword=');
 
-    await page.waitForTimeout(500);
+    // What the sign-in set going has gone out and been logged once the terms have slid in.
+    await atRest(page);
     const names = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     const secrets = [crew.password, encodeURIComponent(crew.password)];
     expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);

@@ -12,6 +12,7 @@ import {
 } from './support';
 import { BusyOverlay, DialogPage, OfflineScreen } from './pages/shell';
 import { DashboardScreen, LoginScreen, TermsScreen } from './pages/account';
+import { atRest } from './waits';
 
 // Its own server: the start-up tests read the request log, which must hold only this file's requests.
 const browser = useBrowser({ ownServer: true });
@@ -23,12 +24,15 @@ describe('start-up', () => {
   it.each(['', '/'])('a first start at "%s" shows the login route and keeps the push token', async (hash) => {
     const page = browser.page();
     await control().clearLog();
+    // The page's clock, so that its timers can be moved on rather than waited out.
+    await page.clock.install();
     await openApp(page, { store: {}, hash });
     expect(await currentRoute(page)).toBe('/');
     await page.waitForFunction(() => localStorage.getItem('deviceToken') === 'sim-token-1');
     expect((await mountedScreens(page)).map((screen) => screen.route)).toEqual(['/']);
     // Registration waits 2000 ms after the token; without a stored sign-in none may follow.
-    await page.waitForTimeout(2500);
+    await page.clock.fastForward(2500);
+    await atRest(page);
     expect((await control().requests()).filter((request) => request.path.includes('device'))).toEqual([]);
   });
 
@@ -112,8 +116,9 @@ describe('the login before the router has come', () => {
     const login = new LoginScreen(page);
     const answered = page.waitForResponse((response) => response.url().includes('/authtoken?'));
     await login.submit(crew.userId, crew.password);
-    await answered;
-    await page.waitForTimeout(300);
+    await (await answered).finished();
+    // The answer read and dealt with, the login is still the screen.
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/');
     await expect(login.root.isVisible()).resolves.toBe(true);
     release();
@@ -142,13 +147,15 @@ describe('platform families', () => {
   it('hides the splash 4000 ms after an Android start; an iPhone asks for its APNs token and keeps it', async () => {
     const android = browser.page();
     const iphone = await browser.context().newPage();
+    // The tabs' clock, so that the splash's 4000 ms can be moved on rather than waited out.
+    await browser.context().clock.install();
     await Promise.all([openApp(android, { store: {} }), openApp(iphone, { store: {}, platform: 'iOS' })]);
     const ops = async (page: typeof android) =>
       (await sim(page).calls()).map((call) => `${call.facility}.${call.op}`);
 
     expect(await ops(android)).not.toContain('splash.hide');
-    await android.waitForTimeout(4500);
-    expect(await ops(android)).toContain('splash.hide');
+    await android.clock.fastForward(4500);
+    await expect.poll(() => ops(android)).toContain('splash.hide');
     expect(await ops(android)).not.toContain('push.getApnsToken');
 
     const iphoneOps = await ops(iphone);
@@ -197,7 +204,7 @@ describe('offline screen', () => {
 
     await offline.retry();
     await device.pressBackKey();
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/interneterror');
     await expect(offline.root.isVisible()).resolves.toBe(true);
 
@@ -232,7 +239,7 @@ describe('without a network', () => {
     expect(await apiRequestsSince(since)).toEqual([]);
 
     await offline.retry();
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/interneterror');
 
     // With the network back it goes back by itself, as RETRY would.
@@ -271,7 +278,7 @@ describe('without a network', () => {
     await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]') === null);
 
     await offline.retry();
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await currentRoute(page)).toBe('/interneterror');
 
     // The browser back online, the offline screen goes back by itself, as RETRY would.
@@ -301,16 +308,12 @@ describe('push relay', () => {
     // The relay hands a device's messages only to the session that registered its token.
     await openApp(page, { store: await signedIn() });
     const token = `e2e-relay-${Date.now()}`;
-    const delivered = async (to: string): Promise<boolean> => {
-      for (let i = 0; i < 50; i++) {
-        if ((await control().push(to, { message: 'ping' })).delivered) return true;
-        await page.waitForTimeout(100);
-      }
-      return false;
-    };
-    expect(await delivered('sim-token-1')).toBe(true);
+    // Sent again until the phone's listener has come under the token.
+    const delivered = (to: string) =>
+      expect.poll(async () => (await control().push(to, { message: 'ping' })).delivered).toBe(true);
+    await delivered('sim-token-1');
     await device.deliverPushToken(token);
-    expect(await delivered(token)).toBe(true);
+    await delivered(token);
     await page.waitForFunction((expected) => localStorage.getItem('deviceToken') === expected, token);
   });
 });

@@ -6,6 +6,7 @@ import { DashboardScreen, SettingsScreen } from './pages/account';
 import { SubscriptionBlock } from './pages/notifications';
 import { BusyOverlay } from './pages/shell';
 import { baseUrl, control, openApp, screenshot, signedInStore, useBrowser, waitForRoute } from './support';
+import { atRest } from './waits';
 
 // Saves change the server's subscriptions: a job server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -50,7 +51,7 @@ describe('subscriptions', () => {
     expect(await block.marked()).toEqual(['Comments & Replies', 'Questions', 'Photo Posts', 'Video Posts']);
     expect(await block.selectAll.isChecked()).toBe(false);
     await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'settings-subscription-block');
 
     await block.row("Check In's").click();
@@ -162,10 +163,11 @@ describe('subscriptions', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await block.save.isDisabled()).toBe(true);
     expect(await block.selectAll.isDisabled()).toBe(true);
-    await page.waitForTimeout(1100);
+    await atRest(page);
     await screenshot(page, 'settings-subscription-read-failed');
     await block.save.click({ force: true });
-    await page.waitForTimeout(300);
+    // A tap is dealt with in its turn: at rest, nothing has gone out.
+    await atRest(page);
     expect(await saves()).toEqual([]);
     expect(await kept(owner.ID, null)).toMatchObject({ PostTypeIDs: [0, 1, 2, 3] });
   });

@@ -102,12 +102,16 @@ export function useBrowser(options: HarnessOptions = {}): Harness {
     await fileServer?.close();
     fileServer = null;
   });
-  beforeEach(async () => {
+  // Tests that run concurrently open tabs of their own: one shared page would be taken from under
+  // them, and the ones opened for them would be left open.
+  beforeEach(async ({ task }) => {
     if (!browser) throw new Error('browser not started');
+    if (task.concurrent) return;
     context = await browser.newContext(phone);
     page = await context.newPage();
   });
   afterEach(async ({ task }) => {
+    if (task.concurrent) return;
     if (task.result?.state === 'fail' && page) {
       await screenshot(page, `failed-${task.name}`).catch(() => undefined);
     }

@@ -19,6 +19,7 @@ import {
   useBrowser,
   waitForRoute,
 } from './support';
+import { atRest } from './waits';
 
 // Two phones post, subscribe and read notifications on one server of this file's own.
 const browser = useBrowser({ ownServer: true });
@@ -169,11 +170,13 @@ describe('two phones, one relay', () => {
 
     const pushesBefore = (await control().state()).pushes.length;
     await comment(a, await firstPostOf(otherJob), 'Nobody should hear of this one');
-    await b.waitForTimeout(1500);
-    expect(await b.getByRole('dialog').count()).toBe(0);
+    // The server sends its pushes before it answers the comment: none went to B, and B, at rest,
+    // shows nothing.
     expect(
       (await control().state()).pushes.slice(pushesBefore).filter((p) => p.token === defaultPushToken),
     ).toEqual([]);
+    await atRest(b);
+    expect(await b.getByRole('dialog').count()).toBe(0);
     await a.context().close();
   });
 

@@ -4,6 +4,7 @@ import { demoIds } from '../jobserver/seed/index';
 import { control, screenshot, useBrowser, waitForRoute } from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { ComposerScreen, UpdateMenuScreen, apiSent, openMenu, postsSent, stored } from './pages/posting';
+import { atRest } from './waits';
 
 // Posts change the data and tests inject faults: a job server of this file's own, reset each time.
 const browser = useBrowser({ ownServer: true });
@@ -213,7 +214,8 @@ describe('review request', () => {
       )
       .toMatch(/is not a phone number/);
     await dialog.choose('OK');
-    await page.waitForTimeout(300);
+    await dialog.root.waitFor({ state: 'detached' });
+    await atRest(page);
     expect(await postsSent()).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe('#/jobStatusUpdateType');
   });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { atRest } from '../waits';
 
 /** The update menu, as far as the media entries go. */
 export class UpdateMenu {
@@ -52,7 +53,9 @@ export class PhotoComposer {
   async write(slide: number, text: string): Promise<void> {
     if ((await this.slides.count()) > 1) {
       await this.root.getByRole('button', { name: `Show picture ${slide + 1}`, exact: true }).click();
-      await this.page.waitForTimeout(450);
+      // The slide is the slider's current one, and the slider has stopped moving.
+      await this.slides.nth(slide).and(this.root.locator('.swiper-slide-active')).waitFor();
+      await atRest(this.page);
     }
     await this.caption(slide).fill(text);
   }

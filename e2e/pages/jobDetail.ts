@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { nextTurn } from '../waits';
 
 /**
  * The posts of a windowed list in order: only the entries near the viewport are drawn, so the list
@@ -8,7 +9,8 @@ export async function windowedIds(scroller: Locator, entries: Locator): Promise<
   const ids: string[] = [];
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   for (;;) {
-    await scroller.page().waitForTimeout(80);
+    // The list draws what came into view in the frame after the scroll.
+    await nextTurn(scroller.page());
     const drawn = await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-post-id') ?? ''));
     for (const id of drawn) if (!ids.includes(id)) ids.push(id);
     const atEnd = await scroller.evaluate((el) => {
@@ -26,7 +28,7 @@ export async function windowedIds(scroller: Locator, entries: Locator): Promise<
 export async function revealEntry(scroller: Locator, entry: Locator): Promise<void> {
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   for (;;) {
-    await scroller.page().waitForTimeout(80);
+    await nextTurn(scroller.page());
     if ((await entry.count()) > 0) break;
     const atEnd = await scroller.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -36,7 +38,7 @@ export async function revealEntry(scroller: Locator, entry: Locator): Promise<vo
     if (atEnd) throw new Error('the entry is not in the list');
   }
   await entry.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await scroller.page().waitForTimeout(80);
+  await nextTurn(scroller.page());
 }
 
 /** The job detail: the job header, the more-detail block, the timeline and the footer. */

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import path from 'node:path';
 // The faults' delays keep the server's own clock, as in a server of its own, when a test in this
 // process fakes the app's timers.
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setTimeout as wait } from 'node:timers/promises';
 import { MAX_UPLOAD_BYTES, MULTIPART_OVERHEAD, apiRoutes } from './api';
 import { compression } from './compress';
 import { faultRule, loggedHeaders, maskSecrets } from './control';
@@ -99,6 +99,10 @@ function hostCheck(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
+// The server's own timer, not the global one a test may fake. A delayed answer keeps the process
+// alive only as long as the server does: a run that has closed its server (the chaos run's time-out
+// faults wait 35 s) does not linger for answers no one awaits.
+const sleep = (ms: number) => wait(ms, undefined, { ref: false });
 
 /** How long a hanging fault holds a request whose sender never gives up. */
 const HANG_LIMIT_MS = 600_000;
