@@ -33,3 +33,10 @@ export function postShownText(post: TimelinePost): string {
   }
   return text;
 }
+
+/** Whether a timeline holds anything the gallery would show. */
+export function hasGalleryMedia(posts: readonly TimelinePost[]): boolean {
+  return posts.some(
+    (post) => (post.PostTypeID === PostType.Picture && !!post.BlobUrl) || post.PostTypeID === PostType.Video,
+  );
+}

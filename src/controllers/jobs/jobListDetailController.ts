@@ -9,6 +9,7 @@ import { translatePostLine } from '../../services/translation';
 import { postShownText } from '../../services/timelinePosts';
 import { markTimelineChanged } from '../../services/timelineChanged';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
+import { hasGalleryMedia } from '../../services/timelinePosts';
 
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 export const GEOCODE_FAILED_PREFIX = 'Geocode was not successful for the following reason: ';
@@ -294,6 +295,15 @@ export class jobListDetailController {
   gotoHome(): void {
     this.homePressed = true;
     this.ctx.shell.set_transition('/dashBoard');
+  }
+
+  /** The job's pictures and videos have a screen of their own once there are any. */
+  get hasPhotos(): boolean {
+    return hasGalleryMedia(this.timeline);
+  }
+
+  gotoPhotos(): void {
+    this.ctx.shell.set_transition('/jobPhotos', 'slide', 'left', SLIDE_MS);
   }
 
   postUpdate(): void {
