@@ -40,6 +40,11 @@ export function recentCheckInFix(
   return null;
 }
 
+/** Pictures the page itself can fetch: browser addresses and the app's own sample media. */
+export function pageReadable(src: string): boolean {
+  return /^(blob:|data:|https?:)/i.test(src) || src.startsWith('/sim/');
+}
+
 /** When each capture was first seen: the stamp's time for a picture without an EXIF time. */
 const pickedAt = new Map<string, number>();
 
@@ -89,6 +94,9 @@ export class ComposerPictures {
     const marks = kept?.marks ?? [];
     const stamping = stampOn(this.store);
     if (!stamping && kept?.rendered) return kept.rendered;
+    // With nothing to draw, only a sideways picture is redrawn, and only one the page can read:
+    // a phone's own files go as they are, as the platform's camera wrote them.
+    if (marks.length === 0 && !stamping && !pageReadable(original)) return held;
     let bytes: Blob;
     try {
       bytes = await pictureBytes(original);

@@ -1,6 +1,7 @@
 import { JOB_REFRESH_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { afterFirstPaint, afterFirstPaintIdle } from '../../app/appController';
 import { SLIDE_MS } from '../../app/context';
+import { prefetchScreens } from '../../app/prefetch';
 import type { AppContext } from '../../app/context';
 import type { Route } from '../../app/routes';
 import type { Job, TimelinePost, TranslationLanguage } from '../../services/records';
@@ -116,6 +117,8 @@ export class jobListDetailController {
     void (reload ? afterFirstPaint() : afterFirstPaintIdle()).then(() => {
       if (!this.closed) this.startRequests(reload);
     });
+    // The gallery is a tap away once the job has pictures: its code is there before the tap.
+    if (this.hasPhotos) prefetchScreens(['/jobPhotos']);
     this.stopListening.push(
       services.timelineEvents.onPushOccur(() => this.pushOccur()),
       // A request refused for want of a network never settles: let go of what waits for it.
