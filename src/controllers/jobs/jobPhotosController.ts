@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { afterFirstPaintIdle } from '../../app/appController';
 import { SLIDE_MS, type AppContext } from '../../app/context';
 import { PostType } from '../../services/postTypes';
 import type { Job, TimelinePost } from '../../services/records';
@@ -82,6 +83,9 @@ export function galleryDays(items: readonly GalleryItem[]): GalleryDay[] {
   return days;
 }
 
+/** About two screens of thumbnails: what the first frame builds, and each frame after it adds. */
+export const FIRST_BUILT = 36;
+
 /**
  * The job's gallery: the pictures and videos of its stored timeline in a grid by day, and a
  * full-screen viewer over it. It reads what the job detail stored and asks the server for nothing.
@@ -104,7 +108,13 @@ export class jobPhotosController {
     AnalyticsService.analticsView('Job Photos');
     this.job = store.selectedJob();
     this.items = galleryItems(store.getJson('timeLineOfSelectedJob') ?? [], platform.device.platform());
-    this.days = galleryDays(this.items);
+    this.buildUpTo(FIRST_BUILT);
+  }
+
+  /** The grid grows a step at a time when the page is idle, so the first pictures come first. */
+  private buildUpTo(count: number): void {
+    this.days = galleryDays(this.items.slice(0, count));
+    if (count < this.items.length) void afterFirstPaintIdle().then(() => this.buildUpTo(count + FIRST_BUILT));
   }
 
   get current(): GalleryItem | null {
