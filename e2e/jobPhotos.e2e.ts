@@ -51,7 +51,8 @@ async function serverMedia(): Promise<TimelinePost[]> {
     .sort((a, b) => (b.UTCUpdateDateTime ?? '').localeCompare(a.UTCUpdateDateTime ?? ''));
 }
 
-async function openGallery(page: Page): Promise<JobPhotosScreen> {
+async function openGallery(page: Page, shot?: string): Promise<JobPhotosScreen> {
+  if (shot) await screenshot(page, shot);
   await page.getByRole('button', { name: 'Photos', exact: true }).click();
   await waitForRoute(page, '/jobPhotos');
   const gallery = new JobPhotosScreen(page);
@@ -64,7 +65,7 @@ describe('the job gallery', () => {
   it('shows every picture and video by day, newest first; a gone file shows the placeholder', async () => {
     const page = browser.page();
     await openDetail(page);
-    const gallery = await openGallery(page);
+    const gallery = await openGallery(page, 'job-detail-photos-button');
     const media = await serverMedia();
     expect(media.length).toBeGreaterThanOrEqual(4);
     await expect.poll(() => gallery.ids()).toEqual(media.map((p) => String(p.ID)));
@@ -179,7 +180,7 @@ describe('the job gallery', () => {
   it('in the field display', async () => {
     const page = browser.page();
     await openDetail(page, { fieldDisplay: 'YES' });
-    const gallery = await openGallery(page);
+    const gallery = await openGallery(page, 'job-detail-photos-button-field');
     await screenshot(page, 'gallery-field');
     await gallery.thumbs.first().click();
     await gallery.viewer.waitFor();

@@ -92,20 +92,7 @@ export async function cameraJpeg(
   return Buffer.from(base64, 'base64');
 }
 
-/** Width and height from a JPEG's frame header. */
-export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
-    }
-    at += 2 + length;
-  }
-  return null;
-}
+export { jpegSize } from '../src/services/picturePipeline';
 
 /** The JPEG with an EXIF block that gives only its orientation (1 upright, 6 turned a quarter). */
 export function withOrientation(jpeg: Buffer, orientation: number): Buffer {

@@ -78,7 +78,8 @@ export class ComposerPictures {
       keepMarks(this.capture, index, [], null);
       return original;
     }
-    const rendered = await renderPicture(await pictureBytes(original), { marks, stamp: null });
+    const bytes = await pictureBytes(original);
+    const rendered = await renderPicture(bytes, { marks, stamp: null }, await pictureFacts(bytes));
     const url = URL.createObjectURL(rendered);
     keepMarks(this.capture, index, marks, url);
     return url;
@@ -113,7 +114,7 @@ export class ComposerPictures {
         : null,
     };
     if (!needsWork(work, facts)) return held;
-    return URL.createObjectURL(await renderPicture(bytes, work));
+    return URL.createObjectURL(await renderPicture(bytes, work, facts));
   }
 
   private fix(job: Job | null): { latitude: number; longitude: number } | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Job } from './records';
-import { jobAddress, needsWork, outputSize, stampLines, stampTextSize } from './picturePipeline';
+import { jobAddress, jpegSize, needsWork, outputSize, stampLines, stampTextSize } from './picturePipeline';
 import { recentCheckInFix } from './composerPictures';
 import type { TimelinePost } from './records';
 
@@ -79,5 +79,39 @@ describe('a check-in fix for the stamp', () => {
     ['a check-out', [checkIn(7, '2027-01-04T09:59:00', { PostTypeID: 17 })], null],
   ])('%s', (_case, posts, fix) => {
     expect(recentCheckInFix(posts, 7, now)).toEqual(fix);
+  });
+});
+
+describe('the frame header', () => {
+  const frame = (marker: number, width: number, height: number) =>
+    new Uint8Array([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      4,
+      0,
+      0,
+      0xff,
+      marker,
+      0,
+      11,
+      8,
+      height >> 8,
+      height & 255,
+      width >> 8,
+      width & 255,
+      3,
+      0,
+      0,
+      0,
+    ]);
+  it.each([
+    [frame(0xc0, 4000, 3000), { width: 4000, height: 3000 }],
+    [frame(0xc2, 640, 480), { width: 640, height: 480 }],
+    [new Uint8Array([0x89, 0x50, 0x4e, 0x47]), null],
+  ])('%#: %j', (bytes, size) => {
+    expect(jpegSize(bytes)).toEqual(size);
   });
 });

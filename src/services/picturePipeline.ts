@@ -54,6 +54,21 @@ export async function pictureFacts(blob: Blob): Promise<PictureFacts> {
   }
 }
 
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
 /** Whether a picture must be redrawn before it is sent: marks, a stamp, or a sideways picture. */
 export function needsWork(work: PictureWork, facts: PictureFacts): boolean {
   return work.marks.length > 0 || work.stamp !== null || facts.orientation !== 1;
@@ -108,9 +123,19 @@ function drawStamp(
 }
 
 /** The picture, upright and at most the upload's width, with its marks and stamp, as a JPEG. */
-export async function renderPicture(blob: Blob, work: PictureWork): Promise<Blob> {
+export async function renderPicture(blob: Blob, work: PictureWork, facts?: PictureFacts): Promise<Blob> {
+  // An upright JPEG wider than the upload is decoded straight to the upload's width, so the
+  // full-size picture never reaches the page; any other is decoded whole and drawn smaller.
+  const header =
+    facts?.orientation === 1 ? jpegSize(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer())) : null;
+  const scaled = header !== null && header.width > UPLOAD_WIDTH;
   // Browsers turn the picture upright by its EXIF orientation as they decode it.
-  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(
+    blob,
+    scaled
+      ? { imageOrientation: 'from-image', resizeWidth: UPLOAD_WIDTH, resizeQuality: 'high' }
+      : { imageOrientation: 'from-image' },
+  );
   const size = outputSize(bitmap.width, bitmap.height);
   const canvas = new OffscreenCanvas(size.width, size.height);
   try {
