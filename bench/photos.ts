@@ -18,25 +18,13 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { cameraJpeg } from '../e2e/mediaFixtures';
 import { startStaticServer } from '../e2e/staticServer';
-import { phoneContext, rendererPeakKb, throttle } from './phone';
+import { median, option, phoneContext, rendererPeakKb, throttle } from './phone';
 import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const galleryBudgetMs = 150;
 const longTaskBudgetMs = 50;
 const doneBudgetMs = 600;
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) ? value : fallback;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const job = {
   JobID: 50101,
