@@ -4,7 +4,8 @@
  * what the phone's keychain adds to a restored start (on the fake native bridge),
  * a search keystroke over 5,000 jobs, the cold start and the keystroke in WebKit and Firefox, the job detail with a 500-post timeline, Save to the new post
  * on the job detail, the media path (five pictures posted, a 12-megapixel photo scaled, the
- * composer route's size) and the news feed at 1,000 posts. Each prints its own details; at the end
+ * composer route's size), the job's photos (the gallery of 200 pictures, Done on a marked-up
+ * 12-megapixel picture) and the news feed at 1,000 posts. Each prints its own details; at the end
  * one table holds every figure with its budget (each benchmark hands its figures over through
  * `report` in ./rows). The run fails when any figure is over its budget.
  *
@@ -27,6 +28,7 @@ const benches = [
   'jobDetail.ts',
   'posting.ts',
   'media.ts',
+  'photos.ts',
   'newsFeed.ts',
 ];
 const folder = mkdtempSync(join(tmpdir(), 'bench-rows-'));

@@ -24,7 +24,7 @@ import { launchChromium } from '../testkit/chromium';
 import { cameraJpeg } from '../testkit/mediaFixtures';
 import { controlClient, signIn, startJobServer } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
-import { phoneContext, throttle } from './phone';
+import { phoneContext, rendererPeakKb, throttle } from './phone';
 import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,25 +180,6 @@ async function fivePictures(
     steps: seen.length,
     newPosts: after - before,
   };
-}
-
-/** The renderer processes of a browser: their peak resident memory, from the kernel's own count. */
-function rendererPeakKb(): Map<number, number> {
-  const peaks = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'latin1');
-      if (!cmdline.includes('--type=renderer') || !cmdline.includes('chrom')) continue;
-      const status = readFileSync(`/proc/${entry}/status`, 'latin1');
-      const hwm = /VmHWM:\s+(\d+) kB/.exec(status);
-      const rss = /VmRSS:\s+(\d+) kB/.exec(status);
-      if (hwm && rss) peaks.set(Number(entry), Number(hwm[1]));
-    } catch {
-      // a process that ended meanwhile
-    }
-  }
-  return peaks;
 }
 
 interface ScaleRun {

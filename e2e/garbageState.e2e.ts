@@ -29,6 +29,7 @@ const keys = Object.keys({
   voiceOutPutJob: 1,
   selectUserZee: 1,
   fieldDisplay: 1,
+  stampPictures: 1,
   jobListNeedsReload: 1,
   newsFeedNeedsReload: 1,
   mediaDraft: 1,

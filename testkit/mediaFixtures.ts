@@ -92,17 +92,58 @@ export async function cameraJpeg(
   return Buffer.from(base64, 'base64');
 }
 
-/** Width and height from a JPEG's frame header. */
-export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
-    }
-    at += 2 + length;
-  }
-  return null;
+export { jpegSize } from '../src/services/picturePipeline';
+
+/** The JPEG with an EXIF block that gives only its orientation (1 upright, 6 turned a quarter). */
+export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8); // one entry
+  tiff.writeUInt16BE(0x0112, 10); // Orientation
+  tiff.writeUInt16BE(3, 12); // SHORT
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  tiff.writeUInt32BE(0, 22); // no next directory
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]);
+  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
+}
+
+/** A JPEG of two flat colours side by side (left, right), drawn by the browser. */
+export async function twoColourJpeg(
+  page: Page,
+  width: number,
+  height: number,
+  left: string,
+  right: string,
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, left, right }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = left;
+      context.fillRect(0, 0, width / 2, height);
+      context.fillStyle = right;
+      context.fillRect(width / 2, 0, width / 2, height);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+      );
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width, height, left, right },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** A picture for the simulated camera: the bytes as a browser address in the page. */
+export function pictureAddress(page: Page, jpeg: Buffer): Promise<string> {
+  return page.evaluate((base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+  }, jpeg.toString('base64'));
 }

@@ -67,3 +67,28 @@ export class PhotoComposer {
     return texts;
   }
 }
+
+/** The markup editor over a picture of the composer. */
+export class MarkupEditorPage {
+  readonly root: Locator;
+  readonly surface: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('dialog', { name: 'Mark up' });
+    this.surface = this.root.locator('canvas');
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  /** A drag across the picture between two points given as fractions of it. */
+  async drag(from: [number, number], to: [number, number]): Promise<void> {
+    const box = (await this.surface.boundingBox())!;
+    const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
+    await this.page.mouse.move(...at(from));
+    await this.page.mouse.down();
+    await this.page.mouse.move(...at(to), { steps: 12 });
+    await this.page.mouse.up();
+  }
+}

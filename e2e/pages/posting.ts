@@ -104,10 +104,10 @@ export interface JobOptions {
 }
 
 /**
- * Signs in, stores a job and its timeline as the job list does, opens the job detail from the
- * dashboard, then "Post Update": the user is on the menu of that job.
+ * Signs in, stores a job and its timeline as the job list does, and opens the job detail from the
+ * dashboard.
  */
-export async function openMenu(page: Page, options: JobOptions = {}) {
+export async function openJobDetail(page: Page, options: JobOptions = {}) {
   const jobId = options.jobId ?? demoIds.richJob;
   const account = options.account ?? demoAccounts.crew;
   const answer = await signIn(baseUrl(), account.userId, account.password);
@@ -141,11 +141,17 @@ export async function openMenu(page: Page, options: JobOptions = {}) {
   await detail.shown();
   await page.waitForFunction(() => document.querySelectorAll('main.screen').length === 1);
   await new BusyOverlay(page).gone();
-  await detail.root.getByRole('button', { name: 'Post Update', exact: true }).click();
+  return { detail, jobs, timeline, zee, answer };
+}
+
+/** The job detail opened as above, then "Post Update": the user is on the menu of that job. */
+export async function openMenu(page: Page, options: JobOptions = {}) {
+  const opened = await openJobDetail(page, options);
+  await opened.detail.root.getByRole('button', { name: 'Post Update', exact: true }).click();
   const menu = new UpdateMenuScreen(page);
   await menu.shown();
   await control().clearLog();
-  return { menu, detail, device: sim(page), jobs, timeline, zee, answer };
+  return { menu, device: sim(page), ...opened };
 }
 
 /** The new-post requests the job server received, in order. */

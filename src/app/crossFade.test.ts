@@ -45,7 +45,10 @@ describe('screen cross-fade', () => {
     await go('b', true);
     // A key press must not work the control that was tapped on the screen that is going.
     expect(document.activeElement).not.toBe(tapped);
-    expect(shown()).toEqual(['screen a screen-ghost screen-fade-leave-active', 'screen b screen-fade-enter-active']);
+    expect(shown()).toEqual([
+      'screen a screen-ghost screen-fade-leave-active',
+      'screen b screen-fade-enter-active',
+    ]);
     const ghost = host.querySelector<HTMLElement>('main.a')!;
     expect(ghost.getAttribute('aria-hidden')).toBe('true');
     // Inert from the frame after the entering screen's first one on, not in that frame.
@@ -64,7 +67,10 @@ describe('screen cross-fade', () => {
     await go('a', true);
     expect(shown()).toEqual(['screen a']);
     await go('b', true);
-    expect(shown()).toEqual(['screen a screen-ghost screen-fade-leave-active', 'screen b screen-fade-enter-active']);
+    expect(shown()).toEqual([
+      'screen a screen-ghost screen-fade-leave-active',
+      'screen b screen-fade-enter-active',
+    ]);
   });
 
   it('removes the leaving screen at once without a fade, and an earlier fading one on the next change', async () => {
@@ -73,7 +79,10 @@ describe('screen cross-fade', () => {
     expect(shown()).toEqual(['screen b']);
     await go('c', true);
     await go('a', true);
-    expect(shown()).toEqual(['screen c screen-ghost screen-fade-leave-active', 'screen a screen-fade-enter-active']);
+    expect(shown()).toEqual([
+      'screen c screen-ghost screen-fade-leave-active',
+      'screen a screen-fade-enter-active',
+    ]);
     vi.advanceTimersByTime(FADE_MS);
     expect(shown()).toEqual(['screen a']);
   });

@@ -1,6 +1,12 @@
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import type { AppContext } from './context';
-import { isLoginRoute, needsOnlyStartServices, routes as routePaths, screenLoader, type Route } from './routes';
+import {
+  isLoginRoute,
+  needsOnlyStartServices,
+  routes as routePaths,
+  screenLoader,
+  type Route,
+} from './routes';
 import { screenComponent, type LazyScreen } from './screenComponent';
 
 // The page's own history, made where the router is: this module and the router come after the first

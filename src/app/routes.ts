@@ -24,6 +24,7 @@ const laterRoutes = [
   '/setting',
   '/jobList',
   '/jobDetail',
+  '/jobPhotos',
   '/mapView',
   '/jobStatusUpdateType',
   '/timeLinePostComment',

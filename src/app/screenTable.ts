@@ -51,6 +51,10 @@ export const screens = {
     () => import('../controllers/jobs/jobListDetailController').then((m) => m.jobListDetailController),
     () => import('../views/jobs/jobDetailView.vue'),
   ),
+  '/jobPhotos': screen(
+    () => import('../controllers/jobs/jobPhotosController').then((m) => m.jobPhotosController),
+    () => import('../views/jobs/jobPhotosView.vue'),
+  ),
   '/mapView': screen(
     () => import('../controllers/jobs/mapViewController').then((m) => m.mapViewController),
     () => import('../views/jobs/mapView.vue'),

@@ -30,6 +30,7 @@ import { isRoute, type Route } from './routes';
 export type TextKey =
   | 'userNames'
   | 'fieldDisplay'
+  | 'stampPictures'
   | 'AuthKey'
   | 'AuthToken'
   | 'userName'
@@ -56,7 +57,7 @@ export type TextKey =
   | 'postToShow';
 
 /** Keys that belong to the phone, not to whoever signed in: a sign-out keeps them. */
-const deviceKeys: readonly TextKey[] = ['userNames', 'fieldDisplay'];
+const deviceKeys: readonly TextKey[] = ['userNames', 'fieldDisplay', 'stampPictures'];
 
 /** Keys whose value is a route of the app: where a screen returns to, or which settings it edits. */
 export type RouteKey = 'path' | 'pushPath' | 'postTypePath' | 'commentPath' | 'mapPath';

@@ -50,20 +50,26 @@ describe('settings', () => {
     expect(s.nav.current()).toBe('/selectFranchiseView');
   });
 
-  it('the field display switch is off at first, is stored for the phone, and outlives the sign-out', async () => {
-    const s = await settings();
-    expect(s.c.fieldDisplay).toBe(false);
-    s.c.toggleFieldDisplay();
-    expect(s.c.fieldDisplay).toBe(true);
-    expect(s.storage.get('fieldDisplay')).toBe('YES');
-    confirmLogout(s);
-    await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
-    expect(s.storage.keys().sort()).toEqual(['fieldDisplay', 'userNames']);
-    const next = await settings({ stored: { fieldDisplay: 'YES' } });
-    expect(next.c.fieldDisplay).toBe(true);
-    next.c.toggleFieldDisplay();
-    expect(next.storage.get('fieldDisplay')).toBe('NO');
-  });
+  it.each([
+    ['field display', 'fieldDisplay', 'fieldDisplay', 'toggleFieldDisplay'],
+    ['picture stamp', 'stampPictures', 'stampPictures', 'toggleStampPictures'],
+  ] as const)(
+    'the %s switch is off at first, is stored for the phone, and outlives the sign-out',
+    async (_name, key, field, toggle) => {
+      const s = await settings();
+      expect(s.c[field]).toBe(false);
+      s.c[toggle]();
+      expect(s.c[field]).toBe(true);
+      expect(s.storage.get(key)).toBe('YES');
+      confirmLogout(s);
+      await vi.waitFor(() => expect(s.nav.current()).toBe('/userLogin'));
+      expect(s.storage.keys().sort()).toEqual([key, 'userNames']);
+      const next = await settings({ stored: { [key]: 'YES' } });
+      expect(next.c[field]).toBe(true);
+      next.c[toggle]();
+      expect(next.storage.get(key)).toBe('NO');
+    },
+  );
 });
 
 describe('logout', () => {

@@ -1,12 +1,14 @@
 import { SLIDE_MS } from '../app/context';
 import type { AppContext } from '../app/context';
 import { showDisplayMode } from '../app/displayMode';
+import { STAMP_KEY, stampOn } from '../services/composerPictures';
 
 export const LOGOUT_QUESTION = 'Are you sure, you wish to logout?';
 
 export class settingController {
   showSwitch = false;
   fieldDisplay = false;
+  stampPictures = false;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -16,6 +18,7 @@ export class settingController {
     AnalyticsService.analticsView('Settings');
     this.showSwitch = (store.getJson('zeeIdCollection')?.length ?? 0) > 1;
     this.fieldDisplay = store.getText('fieldDisplay') === 'YES';
+    this.stampPictures = stampOn(store);
   }
 
   /** The field display, on or off for this phone (not for this user); every screen follows at once. */
@@ -23,6 +26,12 @@ export class settingController {
     this.fieldDisplay = !this.fieldDisplay;
     this.ctx.store.setText('fieldDisplay', this.fieldDisplay ? 'YES' : 'NO');
     if (typeof document !== 'undefined') void showDisplayMode(this.fieldDisplay).catch(() => undefined);
+  }
+
+  /** The date-and-place stamp on pictures posted from this phone; off until switched on. */
+  toggleStampPictures(): void {
+    this.stampPictures = !this.stampPictures;
+    this.ctx.store.setText(STAMP_KEY, this.stampPictures ? 'YES' : 'NO');
   }
 
   gotoLogOut(): void {

@@ -134,11 +134,13 @@ export class FileUpload {
   ) {}
 
   /** One picture to `fileUpload`; resolves with the stored picture's address as answered. */
+  /** `fileName` names a redrawn picture after the one it was drawn from. */
   uploadPicture(
     source: string,
     onProgress: (loaded: number, total: number | null) => void,
+    fileName = fileNameOf(source),
   ): Promise<UploadResult> {
-    return this.transfer(encodeUploadUrl(this.api.fileUpload), source, 'picture', onProgress);
+    return this.transfer(encodeUploadUrl(this.api.fileUpload), source, 'picture', onProgress, fileName);
   }
 
   /** The clip to `videoLinkUpdate`, under the id of the video post it belongs to. */
@@ -156,9 +158,9 @@ export class FileUpload {
     source: string,
     kind: 'picture' | 'video',
     onProgress: (loaded: number, total: number | null) => void,
+    fileName = fileNameOf(source),
   ): Promise<UploadResult> {
     const { platform, store } = this.core;
-    const fileName = fileNameOf(source);
     const headers: Record<string, string> = {};
     const authKey = store.getText('AuthKey');
     const authToken = store.getText('AuthToken');

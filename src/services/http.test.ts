@@ -7,7 +7,13 @@ import { RequestError } from './errors';
 import { OFFLINE_MESSAGE, SESSION_EXPIRED_MESSAGE, isWebPage } from './http';
 import type { Services } from './index';
 import type { NewPostBody } from './records';
-import { settledWithin, signInThrough, type ScreenApp, useAppClock, useScreens } from '../app/screenTestSupport';
+import {
+  settledWithin,
+  signInThrough,
+  type ScreenApp,
+  useAppClock,
+  useScreens,
+} from '../app/screenTestSupport';
 
 const screens = useScreens();
 const jobServer = screens.server;

@@ -29,3 +29,10 @@ export function postShownText(post: TimelinePost): string {
   if (typeof post.Text !== 'string') return '';
   return post.Text.replace(/<[^>]*>/g, '') + (posterByline(post) ?? '');
 }
+
+/** Whether a timeline holds anything the gallery would show. */
+export function hasGalleryMedia(posts: readonly TimelinePost[]): boolean {
+  return posts.some(
+    (post) => (post.PostTypeID === PostType.Picture && !!post.BlobUrl) || post.PostTypeID === PostType.Video,
+  );
+}

@@ -8,6 +8,7 @@ import type { Position } from '../../platform/types';
 import { Latest } from '../../services/latest';
 import { markTimelineChanged } from '../../services/timelineChanged';
 import { TimelineScreen } from '../screenParts/timelineScreen';
+import { hasGalleryMedia } from '../../services/timelinePosts';
 
 export { NO_INTERNET_MESSAGE, SHARE_SUBJECT, VIDEO_PROCESSING_MESSAGE } from '../../services/timelineActions';
 export const GEOCODE_FAILED_PREFIX = 'Geocode was not successful for the following reason: ';
@@ -109,6 +110,8 @@ export class jobListDetailController extends TimelineScreen {
     void (reload ? afterFirstPaint() : afterFirstPaintIdle()).then(() => {
       if (!this.closed) this.startRequests(reload);
     });
+    // The gallery is a tap away once the job has pictures: its code is there before the tap.
+    if (this.hasPhotos) this.ctx.shell.prefetchScreens(['/jobPhotos']);
     this.stopListening.push(
       services.timelineEvents.onPushOccur(() => this.pushOccur()),
       // A request refused for want of a network never settles: let go of what waits for it.
@@ -268,6 +271,15 @@ export class jobListDetailController extends TimelineScreen {
   gotoHome(): void {
     this.homePressed = true;
     this.ctx.shell.set_transition('/dashBoard');
+  }
+
+  /** The job's pictures and videos have a screen of their own once there are any. */
+  get hasPhotos(): boolean {
+    return hasGalleryMedia(this.timeline);
+  }
+
+  gotoPhotos(): void {
+    this.ctx.shell.set_transition('/jobPhotos', 'slide', 'left', SLIDE_MS);
   }
 
   postUpdate(): void {

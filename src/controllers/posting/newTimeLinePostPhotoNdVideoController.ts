@@ -22,9 +22,13 @@ import {
 import { markJobUpdated, POST_FOUND_MESSAGE, PostingSequence } from '../../services/posting';
 import { isRefusal } from '../../platform/types';
 import { isCancelled } from '../../services/errors';
+import { ComposerPictures } from '../../services/composerPictures';
+import { fileNameOf } from '../../services/fileUpload';
+import { MarkupDraft } from '../../services/pictureMarkup';
 
 export const NO_INTERNET_MESSAGE = 'Please check internet connection.';
 export const COMMENT_PLACEHOLDER = 'Type your comment.';
+export const MARKUP_FAILED_MESSAGE = 'The marks could not be put on this picture. Please try again.';
 
 /** How far one picture of the post got. */
 export type PictureState = 'waiting' | 'uploading' | 'uploaded' | 'posting' | 'posted' | 'failed';
@@ -38,6 +42,9 @@ export interface PictureSlide {
   state: PictureState;
   /** The stored picture's address, once its upload was answered. */
   blobUrl: string | null;
+  /** The picture as picked, which the marks are drawn over. */
+  original: string;
+  marked: boolean;
 }
 
 /** "2 of 5 pictures could not be sent"; one picture alone gets the plain failure message. */
@@ -81,6 +88,11 @@ export class newTimeLinePostPhotoNdVideoController {
   /** After a Save that left pictures unsent: the first of them, which the slider shows. */
   firstPending: number | null = null;
   readonly placeholder = COMMENT_PLACEHOLDER;
+  /** The slide whose picture the markup editor is open over. */
+  markingUp: number | null = null;
+  /** The editor's tool, colour and marks while it is open. */
+  markup: MarkupDraft | null = null;
+  pictures: ComposerPictures | null = null;
 
   private job: Job | null = null;
   private capture = '';
@@ -124,11 +136,16 @@ export class newTimeLinePostPhotoNdVideoController {
     services.timelineEvents.multiImageUpload = true;
     this.capture = services.cameraService.getCaptureId();
     const draft = this.job ? readMediaDraft(store, this.capture, this.job.JobID) : null;
+    const pictures = new ComposerPictures(this.capture, store);
+    this.pictures = pictures;
     this.slides = services.cameraService.getImageUrl().map((uri, index) => {
       const posted = draft?.posted[index] === true;
       const blobUrl = draft?.uploaded[index] ?? null;
+      const original = displaySource(uri);
       return {
-        src: displaySource(uri),
+        src: pictures.shown(index, original),
+        original,
+        marked: pictures.marks(index).length > 0,
         text: draft?.texts[index] ?? '',
         language: '',
         state: posted ? 'posted' : blobUrl !== null ? 'uploaded' : 'waiting',
@@ -206,6 +223,33 @@ export class newTimeLinePostPhotoNdVideoController {
     });
   }
 
+  /** "Mark up": the editor opens over the slide's picture with what was drawn on it before. */
+  markUp(index: number): void {
+    if (!this.pictures || !this.slides[index] || this.sending) return;
+    this.markup = new MarkupDraft(this.pictures.marks(index));
+    this.markingUp = index;
+  }
+
+  markupCancel(): void {
+    this.markingUp = null;
+    this.markup = null;
+  }
+
+  /** "Done": the slide shows the picture as it will be sent; no marks left is the original again. */
+  async markupDone(): Promise<void> {
+    const index = this.markingUp;
+    const slide = index === null ? undefined : this.slides[index];
+    const marks = this.markup?.marks ?? [];
+    this.markupCancel();
+    if (index === null || !slide || !this.pictures) return;
+    try {
+      slide.src = await this.pictures.markUp(index, slide.original, marks);
+      slide.marked = marks.length > 0;
+    } catch {
+      this.ctx.popupService.alertPopup(MARKUP_FAILED_MESSAGE);
+    }
+  }
+
   goToSelectUser(): void {
     this.addPressed = true;
     this.ctx.store.setRoute('postTypePath', '/timeLinePostPhoto');
@@ -274,7 +318,14 @@ export class newTimeLinePostPhotoNdVideoController {
         if (slide.blobUrl === null) {
           slide.state = 'uploading';
           try {
-            const answer = await services.fileUpload.uploadPicture(held[index], progress.reporter(slot));
+            const source = this.pictures
+              ? await this.pictures.uploadSource(index, slide.original, held[index], job)
+              : held[index];
+            const answer = await services.fileUpload.uploadPicture(
+              source,
+              progress.reporter(slot),
+              fileNameOf(held[index]),
+            );
             const location = storedLocation(answer.body);
             if (location === null) throw new Error('the upload answer names no stored picture');
             slide.blobUrl = location;
