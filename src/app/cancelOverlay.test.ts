@@ -153,8 +153,7 @@ describe('Cancel on a request', () => {
       'file:///storage/emulated/0/DCIM/a.jpg',
       'file:///storage/emulated/0/DCIM/b.jpg',
     ]);
-    services.cameraService.getImageByPhotoLibrary();
-    await vi.waitFor(() => expect(app.nav.current()).toBe('/timeLinePostPhoto'));
+    expect(await services.cameraService.getImageByPhotoLibrary()).not.toBeNull();
     const c = await app.open(newTimeLinePostPhotoNdVideoController, '/timeLinePostPhoto');
     await hang('/api/jobtimeline/fileupload', 'POST');
     c.fileUpload('2');

@@ -21,14 +21,14 @@ async function onMenu(platform: 'iOS' | 'Android' = 'Android') {
 }
 
 describe('picture capture', () => {
-  it('holds a camera picture as a list of one and opens the composer', async () => {
+  it('holds a camera picture as a list of one and says it delivered, leaving the screen to the caller', async () => {
     const { app, cameraService, cameraCalls, settle } = await onMenu();
     app.simulator.queueCamera(['file:///pics/one.jpg']);
-    cameraService.getImageByCamera();
+    await expect(cameraService.getImageByCamera()).resolves.toEqual({ notice: null });
     await settle();
 
     expect(cameraService.getImageUrl()).toEqual(['file:///pics/one.jpg']);
-    expect(app.nav.current()).toBe('/timeLinePostPhoto');
+    expect(app.nav.current()).toBe('/setting');
     expect(cameraCalls()).toEqual([
       {
         facility: 'camera',
@@ -43,13 +43,10 @@ describe('picture capture', () => {
   it('keeps the earlier pictures and the screen when the camera is cancelled or fails', async () => {
     const { app, cameraService, settle } = await onMenu();
     app.simulator.queueCamera(['file:///pics/a.jpg', 'file:///pics/b.jpg']);
-    cameraService.getImageByPhotoLibrary();
-    await settle();
-    app.nav.go('/setting');
-    await app.nav.settled();
+    await cameraService.getImageByPhotoLibrary();
     for (const answer of ['cancel', 'error'] as const) {
       app.simulator.queueCamera(answer);
-      cameraService.getImageByCamera();
+      await expect(cameraService.getImageByCamera()).resolves.toBeNull();
       await settle();
       expect(cameraService.getImageUrl()).toEqual(['file:///pics/a.jpg', 'file:///pics/b.jpg']);
       expect(app.nav.current()).toBe('/setting');
@@ -59,7 +56,7 @@ describe('picture capture', () => {
   it('asks Android for camera access before the library, at most five at 800 px; an empty pick stays', async () => {
     const { app, cameraService, cameraCalls, settle } = await onMenu('Android');
     app.simulator.queueCamera([]);
-    cameraService.getImageByPhotoLibrary();
+    await expect(cameraService.getImageByPhotoLibrary()).resolves.toBeNull();
     await settle();
 
     expect(cameraCalls().map((call) => [call.op, ...call.args])).toEqual([
@@ -71,12 +68,10 @@ describe('picture capture', () => {
   });
 
   it('opens the library at once on iOS', async () => {
-    const { app, cameraService, cameraCalls, settle } = await onMenu('iOS');
+    const { app, cameraService, cameraCalls } = await onMenu('iOS');
     app.simulator.queueCamera(['file:///pics/a.jpg']);
-    cameraService.getImageByPhotoLibrary();
-    await settle();
+    await expect(cameraService.getImageByPhotoLibrary()).resolves.toEqual({ notice: null });
     expect(cameraCalls().map((call) => call.op)).toEqual(['pickImages']);
-    expect(app.nav.current()).toBe('/timeLinePostPhoto');
   });
 });
 
@@ -95,26 +90,21 @@ describe('video capture', () => {
       },
     ],
   ] as const)('on %s records one clip of at most 10 s and holds its path', async (platform, ops, options) => {
-    const { app, videoService, cameraCalls, settle } = await onMenu(platform);
+    const { app, videoService, cameraCalls } = await onMenu(platform);
     app.simulator.queueVideo('/storage/clip1.mp4');
-    videoService.getVideo();
-    await settle();
+    await expect(videoService.getVideo()).resolves.toEqual({ notice: null });
 
     expect(cameraCalls().map((call) => call.op)).toEqual(ops);
     expect(cameraCalls().at(-1)?.args).toEqual([options]);
     expect(videoService.getVideoPath()).toBe('/storage/clip1.mp4');
-    expect(app.nav.current()).toBe('/timeLinePostPhoto');
   });
 
   it('keeps the earlier clip and stays on a cancel', async () => {
     const { app, videoService, settle } = await onMenu('iOS');
     app.simulator.queueVideo('/storage/first.mp4');
-    videoService.getVideo();
-    await settle();
-    app.nav.go('/setting');
-    await app.nav.settled();
+    await videoService.getVideo();
     app.simulator.queueVideo('cancel');
-    videoService.getVideo();
+    await expect(videoService.getVideo()).resolves.toBeNull();
     await settle();
     expect(videoService.getVideoPath()).toBe('/storage/first.mp4');
     expect(app.nav.current()).toBe('/setting');

@@ -2,9 +2,6 @@ import type { CoreContext } from '../app/context';
 import { isAndroid, isIOS } from '../platform/device';
 import { isRefusal, type CameraOptions, type PickOptions, type RecordOptions } from '../platform/types';
 
-/** Where captured media is written and posted from. */
-const COMPOSER_ROUTE = '/timeLinePostPhoto';
-
 export const CAMERA_OPTIONS: CameraOptions = {
   source: 'camera',
   resultType: 'uri',
@@ -36,12 +33,21 @@ function nextCaptureId(): string {
 }
 
 /**
+ * A capture that delivered media: the screen that asked opens the composer on it and says `notice`
+ * there, over what was kept. A cancelled, failed or empty capture answers null.
+ */
+export interface Delivered {
+  notice: string | null;
+}
+
+/**
  * A failed or cancelled capture stays silent and leaves the screen as it is; media the app cannot
  * post (a clip too long, a file of the wrong kind) is refused with a message.
  */
-function refused(core: CoreContext): (error: unknown) => void {
+function refused(core: CoreContext): (error: unknown) => null {
   return (error) => {
     if (isRefusal(error, 'MediaRefused')) core.popupService.alertPopup(error.message);
+    return null;
   };
 }
 
@@ -70,31 +76,26 @@ export class CameraService {
   constructor(private readonly core: CoreContext) {}
 
   /** One camera picture; a cancelled or failed capture keeps the earlier pictures and stays put. */
-  getImageByCamera(): void {
-    this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then((uri) => {
+  getImageByCamera(): Promise<Delivered | null> {
+    return this.core.platform.camera.takePicture({ ...CAMERA_OPTIONS }).then((uri) => {
       this.images = [uri];
       this.capture = nextCaptureId();
-      // eslint-disable-next-line no-restricted-syntax -- a capture leads to the composer wherever it began
-      this.core.nav.go(COMPOSER_ROUTE);
+      return { notice: null };
     }, refused(this.core));
   }
 
   /** Up to five library pictures; an empty pick empties the list and stays on the menu. */
-  getImageByPhotoLibrary(): void {
-    void cameraPermission(this.core, isAndroid(this.core.platform.device.platform())).then((go) => {
-      if (!go) return;
+  getImageByPhotoLibrary(): Promise<Delivered | null> {
+    return cameraPermission(this.core, isAndroid(this.core.platform.device.platform())).then((go) => {
+      if (!go) return null;
       let trimmed: string | null = null;
       const onTrimmed = (chosen: number, kept: number): void => {
         trimmed = tooManyPicturesMessage(chosen, kept);
       };
-      this.core.platform.camera.pickImages({ ...PICK_OPTIONS, onTrimmed }).then((uris) => {
+      return this.core.platform.camera.pickImages({ ...PICK_OPTIONS, onTrimmed }).then((uris) => {
         this.images = uris;
         this.capture = nextCaptureId();
-        if (uris.length === 0) return;
-        // eslint-disable-next-line no-restricted-syntax -- a capture leads to the composer wherever it began
-        this.core.nav.go(COMPOSER_ROUTE);
-        // Said on the composer, over the pictures that were kept.
-        if (trimmed !== null) this.core.popupService.alertPopup(trimmed);
+        return uris.length === 0 ? null : { notice: trimmed };
       }, refused(this.core));
     });
   }
@@ -117,19 +118,18 @@ export class VideoService {
 
   constructor(private readonly core: CoreContext) {}
 
-  getVideo(): void {
+  getVideo(): Promise<Delivered | null> {
     const ios = isIOS(this.core.platform.device.platform());
-    void cameraPermission(this.core, !ios).then((go) => {
-      if (!go) return;
-      this.core.platform.camera
+    return cameraPermission(this.core, !ios).then((go) => {
+      if (!go) return null;
+      return this.core.platform.camera
         .recordVideo({ ...(ios ? IOS_RECORD_OPTIONS : RECORD_OPTIONS) })
         .then((files) => {
           const clip = files[0];
-          if (!clip) return;
+          if (!clip) return null;
           this.path = clip.fullPath;
           this.capture = nextCaptureId();
-          // eslint-disable-next-line no-restricted-syntax -- a capture leads to the composer wherever it began
-          this.core.nav.go(COMPOSER_ROUTE);
+          return { notice: null };
         }, refused(this.core));
     });
   }

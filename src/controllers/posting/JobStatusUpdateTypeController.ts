@@ -10,6 +10,7 @@ import {
   unlessRefused,
 } from '../../services/posting';
 import type { Job } from '../../services/records';
+import type { Delivered } from '../../services/cameraService';
 import { PostType } from '../../services/postTypes';
 import { isCancelled, isRequestError, mayHaveArrived } from '../../services/errors';
 
@@ -153,8 +154,10 @@ export class JobStatusUpdateTypeController {
     store.setText('updateType', 'picture');
     store.setRoute('postTypePath', '/timeLinePostPhoto');
     popupService.cameraOption('', (choice) => {
-      if (choice === 'takePicture') services.cameraService.getImageByCamera();
-      else services.cameraService.getImageByPhotoLibrary();
+      const { cameraService } = services;
+      const capture =
+        choice === 'takePicture' ? cameraService.getImageByCamera() : cameraService.getImageByPhotoLibrary();
+      void capture.then((delivered) => this.openComposer(delivered));
     });
   }
 
@@ -163,7 +166,15 @@ export class JobStatusUpdateTypeController {
     const { store, services } = this.ctx;
     store.setText('updateType', 'video');
     store.setRoute('postTypePath', '/timeLinePostPhoto');
-    services.videoService.getVideo();
+    void services.videoService.getVideo().then((delivered) => this.openComposer(delivered));
+  }
+
+  /** A capture that delivered opens the composer, wherever the user has gone meanwhile. */
+  private openComposer(delivered: Delivered | null): void {
+    if (!delivered) return;
+    this.ctx.nav.go('/timeLinePostPhoto');
+    // Said on the composer, over what was kept.
+    if (delivered.notice !== null) this.ctx.popupService.alertPopup(delivered.notice);
   }
 
   postComment(): void {

@@ -30,12 +30,11 @@ async function captured(kind: 'picture' | 'video', answer: string[] | string, ap
   await app.nav.settled();
   if (kind === 'picture') {
     app.simulator.queueCamera(answer as string[]);
-    services.cameraService.getImageByPhotoLibrary();
+    expect(await services.cameraService.getImageByPhotoLibrary()).not.toBeNull();
   } else {
     app.simulator.queueVideo(answer as string);
-    services.videoService.getVideo();
+    expect(await services.videoService.getVideo()).not.toBeNull();
   }
-  await vi.waitFor(() => expect(app.nav.current()).toBe('/timeLinePostPhoto'));
   await screens.server.control.clearLog();
   const c = await app.open(Composer, '/timeLinePostPhoto');
   return { app, c };
