@@ -4,9 +4,8 @@ import { StateStore } from '../../app/stateStore';
 import type { TextStore } from '../../platform/types';
 import type { TimelinePost } from '../../services/records';
 import {
-  FeedSearch,
   JOB_DETAIL_MISSING,
-  feedSearchText,
+  feedSearch,
   newsFeedListController,
   searchFeed,
   storeFeedPages,
@@ -49,7 +48,6 @@ describe('searching the feed', () => {
     post(2, { Comments: [{ Text: 'Swiss Coffee on both', CommenterFirstName: 'Ana', UpdateDateTime: '' }] }),
     post(3, { PosterFirstName: 'Pat Lee', PostTypeID: 5 }),
   ];
-  const entries = posts.map((p) => ({ post: p, text: feedSearchText(p) }));
   it.each([
     ['', [1, 2, 3]],
     ['!', [1, 2, 3]],
@@ -61,43 +59,12 @@ describe('searching the feed', () => {
     ['!swiss', [1, 3]],
     ['nobody', []],
   ])('%j keeps %j', (query, ids) => {
-    expect(searchFeed(entries, query).map((p) => p.ID)).toEqual(ids);
-  });
-
-  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
-    const finder = new FeedSearch(entries);
-    for (const query of [
-      's',
-      'sw',
-      'swi',
-      'sw',
-      's',
-      '',
-      '!',
-      '!s',
-      '!sm',
-      'smith &',
-      'smith',
-      'pat',
-      '!pat',
-    ])
-      expect(finder.search(query)).toEqual(searchFeed(entries, query));
-  });
-
-  it('a letter that narrows nothing, and a backspace, hand back the list already made', () => {
-    const finder = new FeedSearch(entries);
-    const all = finder.search('');
-    expect(finder.search('5')).toBe(all);
-    expect(finder.search('5010')).toBe(all);
-    const swiss = finder.search('swi');
-    expect(swiss.map((p) => p.ID)).toEqual([2]);
-    expect(finder.search('swiss')).toBe(swiss);
-    expect(finder.search('swissx')).toEqual([]);
-    expect(finder.search('swi')).toBe(swiss);
-    const notSwiss = finder.search('!swi');
-    expect(notSwiss.map((p) => p.ID)).toEqual([1, 3]);
-    expect(finder.search('!swi')).toBe(notSwiss);
-    expect(finder.search('!nobody')).toBe(all);
+    expect(searchFeed(posts, query).map((p) => p.ID)).toEqual(ids);
+    expect(
+      feedSearch(posts)
+        .search(query)
+        .map((p) => p.ID),
+    ).toEqual(ids);
   });
 });
 

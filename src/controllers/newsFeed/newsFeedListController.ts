@@ -11,7 +11,7 @@ import {
   tellFailure,
 } from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
-import { remember } from '../../services/searchMemory';
+import { ListSearch, searchList, searchText } from '../../lists/search';
 import { postShownText } from '../../services/timelinePosts';
 import { translatePostLine } from '../../services/translation';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
@@ -23,101 +23,31 @@ export const FEED_PAGE_LENGTH = 10;
 /** The next page is asked for when the list is scrolled this close to its end. */
 export const NEAR_END_PX = 20;
 
-const FIELD_APART = '\u0001';
-
-function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function addFields(parts: string[], record: Record<string, unknown>): void {
-  for (const key of Object.keys(record)) {
-    const text = fieldText(record[key]);
-    if (text !== '') parts.push(text.toLowerCase());
-  }
-}
-
 /** A post's search text: every field's text, and every field of each of its comments, in lower case. */
 export function feedSearchText(post: TimelinePost): string {
-  const parts: string[] = [];
-  addFields(parts, post);
-  for (const comment of commentsOf(post)) addFields(parts, comment);
-  return parts.join(FIELD_APART);
+  return searchText(post, ...commentsOf(post));
 }
 
-export interface FeedEntry {
-  readonly post: TimelinePost;
-  readonly text: string;
+/** As the job list searches: the posts holding the text, ignoring case; "!" first keeps the others. */
+export function searchFeed(posts: readonly TimelinePost[], query: string): readonly TimelinePost[] {
+  return searchList(posts, query, feedText);
 }
 
-/** As the job list searches: the entries holding the text, ignoring case; "!" first keeps the others. */
-export function searchFeed(entries: readonly FeedEntry[], query: string): readonly TimelinePost[] {
-  const negated = query.startsWith('!');
-  const needle = (negated ? query.slice(1) : query).toLowerCase();
-  if (needle === '') return entries.map((entry) => entry.post);
-  const out: TimelinePost[] = [];
-  for (const entry of entries) if (entry.text.includes(needle) !== negated) out.push(entry.post);
-  return out;
+/** Each post's search text, made once for the post. */
+const feedTexts = new WeakMap<TimelinePost, string>();
+
+function feedText(post: TimelinePost): string {
+  let text = feedTexts.get(post);
+  if (text === undefined) {
+    text = feedSearchText(post);
+    feedTexts.set(post, text);
+  }
+  return text;
 }
 
-const CACHED_NEEDLES = 32;
-
-/**
- * The feed's search, remembering what each recent needle found: a post that holds a needle holds
- * every part of it, so a longer needle looks only among what a part of it found, and a backspace
- * finds its answer made. Gives what `searchFeed` gives.
- */
-export class FeedSearch {
-  private readonly found = new Map<string, readonly FeedEntry[]>();
-  private readonly negated = new Map<string, readonly TimelinePost[]>();
-  /** The posts of each list of entries found: a backspace, or a letter that narrows nothing, finds them made. */
-  private readonly posts = new WeakMap<readonly FeedEntry[], readonly TimelinePost[]>();
-  private readonly all: readonly TimelinePost[];
-
-  constructor(readonly entries: readonly FeedEntry[]) {
-    this.all = Object.freeze(entries.map((entry) => entry.post));
-    this.posts.set(entries, this.all);
-  }
-
-  private holding(needle: string): readonly FeedEntry[] {
-    const known = this.found.get(needle);
-    if (known) return known;
-    let base = this.entries;
-    for (const [part, entries] of this.found) {
-      if (entries.length < base.length && needle.includes(part)) base = entries;
-    }
-    const holders = base.filter((entry) => entry.text.includes(needle));
-    // Every post the part kept holds the longer needle too: the very same list, so that the feed
-    // on screen sees no change.
-    const result = holders.length === base.length ? base : Object.freeze(holders);
-    remember(this.found, needle, result, CACHED_NEEDLES);
-    return result;
-  }
-
-  private postsOf(entries: readonly FeedEntry[]): readonly TimelinePost[] {
-    let posts = this.posts.get(entries);
-    if (!posts) {
-      posts = Object.freeze(entries.map((entry) => entry.post));
-      this.posts.set(entries, posts);
-    }
-    return posts;
-  }
-
-  search(query: string): readonly TimelinePost[] {
-    const negated = query.startsWith('!');
-    const needle = (negated ? query.slice(1) : query).toLowerCase();
-    if (needle === '') return this.all;
-    const found = this.holding(needle);
-    if (!negated) return this.postsOf(found);
-    if (found.length === 0) return this.all;
-    const known = this.negated.get(needle);
-    if (known) return known;
-    const kept = new Set(found);
-    const result = Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
-    remember(this.negated, needle, result, CACHED_NEEDLES);
-    return result;
-  }
+/** The feed's search, remembering what recent needles found: gives what `searchFeed` gives. */
+export function feedSearch(posts: readonly TimelinePost[]): ListSearch<TimelinePost> {
+  return new ListSearch(posts, feedText);
 }
 
 /**
@@ -179,8 +109,7 @@ export class newsFeedListController {
   commentGold: Record<string, boolean> = {};
   translatorPressed: Record<string, boolean> = {};
 
-  private entries: readonly FeedEntry[] = [];
-  private finder = new FeedSearch([]);
+  private finder = feedSearch([]);
   private seen = new Set<string>();
   /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
   private pageTexts: string[] = [];
@@ -228,7 +157,6 @@ export class newsFeedListController {
 
   private setPosts(posts: readonly TimelinePost[]): void {
     this.seen = new Set(posts.map((post) => String(post.ID)));
-    this.entries = Object.freeze(posts.map((post) => Object.freeze({ post, text: feedSearchText(post) })));
     this.posts = Object.freeze([...posts]);
     this.pageTexts = [];
     this.pageCounts = [];
@@ -244,8 +172,6 @@ export class newsFeedListController {
       this.seen.add(id);
       fresh.push(post);
     }
-    const added = fresh.map((post) => Object.freeze({ post, text: feedSearchText(post) }));
-    this.entries = Object.freeze([...this.entries, ...added]);
     this.posts = Object.freeze([...this.posts, ...fresh]);
     this.pageTexts.push(JSON.stringify(fresh).slice(1, -1));
     this.pageCounts.push(fresh.length);
@@ -264,9 +190,9 @@ export class newsFeedListController {
   }
 
   private runSearch(): void {
-    if (this.finder.entries !== this.entries) {
+    if (this.finder.items !== this.posts) {
       // Frozen so that the screen's reactive proxy leaves the search's memory alone.
-      this.finder = Object.freeze(new FeedSearch(this.entries)) as FeedSearch;
+      this.finder = Object.freeze(feedSearch(this.posts)) as ListSearch<TimelinePost>;
     }
     const next = this.finder.search(this.query);
     // The same posts as shown (a letter that narrows nothing): the list is left as it is.
