@@ -91,7 +91,13 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['src/services/**/*.ts', 'src/platform/**/*.ts', 'src/config/**/*.ts', 'src/directives/**/*.ts'],
+    files: [
+      'src/services/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/config/**/*.ts',
+      'src/directives/**/*.ts',
+      'src/lists/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

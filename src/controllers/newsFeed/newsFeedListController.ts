@@ -1,6 +1,5 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
 import { commentsOf, type TimelinePost, type TranslationLanguage } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
@@ -12,6 +11,7 @@ import {
 } from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
 import { ListSearch, searchList, searchText } from '../../lists/search';
+import { FeedPages } from '../../services/feedPages';
 import { postShownText } from '../../services/timelinePosts';
 import { translatePostLine } from '../../services/translation';
 import { openPostComments, openPostMap, openPostMedia, sharePost } from '../../services/timelineActions';
@@ -50,38 +50,6 @@ export function feedSearch(posts: readonly TimelinePost[]): ListSearch<TimelineP
   return new ListSearch(posts, feedText);
 }
 
-/**
- * Keeps the feed under `AllNewsFeedList` from the JSON text of each page. When the phone's storage
- * is full, the newest pages (the first) are kept, as many as fit; answers how many posts were kept.
- */
-export function storeFeedPages(
-  store: StateStore,
-  pages: readonly string[],
-  counts: readonly number[],
-): number {
-  let kept = pages.length;
-  for (;;) {
-    try {
-      store.setJsonText(
-        'AllNewsFeedList',
-        `[${pages
-          .slice(0, kept)
-          .filter((page) => page !== '')
-          .join(',')}]`,
-      );
-      break;
-    } catch {
-      // Too big for what is left of the storage: fewer pages, down to none.
-      if (kept === 0) break;
-      kept = kept === pages.length ? Math.floor(kept / 2) : kept - 1;
-    }
-  }
-  const posts = counts.slice(0, kept).reduce((sum, count) => sum + count, 0);
-  if (kept < pages.length)
-    console.warn(`The phone's storage is full: the news feed keeps only its newest ${posts} posts.`);
-  return posts;
-}
-
 export class newsFeedListController {
   /** The feed as loaded, each post once, in the order received. */
   posts: readonly TimelinePost[] = [];
@@ -111,15 +79,16 @@ export class newsFeedListController {
 
   private finder = feedSearch([]);
   private seen = new Set<string>();
-  /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
-  private pageTexts: string[] = [];
-  private pageCounts: number[] = [];
+  /** The loaded pages, as the phone keeps them. */
+  private readonly pages: FeedPages;
   /** Counts page requests; an answer to a request a refresh replaced is dropped. */
   private pageSeq = 0;
   private openSeq = 0;
   private stopListening: () => void = () => undefined;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    this.pages = new FeedPages(ctx.store);
+  }
 
   open(): void {
     const { store, AnalyticsService, services } = this.ctx;
@@ -140,7 +109,7 @@ export class newsFeedListController {
 
   close(): void {
     this.stopListening();
-    if (this.storeTimer !== null) this.storePages();
+    this.pages.writeNow();
   }
 
   private loadLanguages(): void {
@@ -158,13 +127,12 @@ export class newsFeedListController {
   private setPosts(posts: readonly TimelinePost[]): void {
     this.seen = new Set(posts.map((post) => String(post.ID)));
     this.posts = Object.freeze([...posts]);
-    this.pageTexts = [];
-    this.pageCounts = [];
+    this.pages.clear();
     this.runSearch();
   }
 
   /** Adds a page's posts not already shown (new posts shift the pages, so one may come twice). */
-  private append(page: readonly TimelinePost[], keep: boolean): void {
+  private append(page: readonly TimelinePost[], write: boolean): void {
     const fresh: TimelinePost[] = [];
     for (const post of page) {
       const id = String(post.ID);
@@ -173,20 +141,8 @@ export class newsFeedListController {
       fresh.push(post);
     }
     this.posts = Object.freeze([...this.posts, ...fresh]);
-    this.pageTexts.push(JSON.stringify(fresh).slice(1, -1));
-    this.pageCounts.push(fresh.length);
+    this.pages.add(fresh, write);
     if (fresh.length > 0) this.runSearch();
-    // Written in a task of its own: a long feed's text is no small write, and the new posts are
-    // drawn first. Leaving the screen writes at once what is still to be written.
-    if (keep && this.storeTimer === null) this.storeTimer = setTimeout(() => this.storePages(), 0);
-  }
-
-  private storeTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private storePages(): void {
-    if (this.storeTimer !== null) clearTimeout(this.storeTimer);
-    this.storeTimer = null;
-    storeFeedPages(this.ctx.store, this.pageTexts, this.pageCounts);
   }
 
   private runSearch(): void {
