@@ -4,15 +4,7 @@ import type { TextStore } from '../platform/types';
 import type { TimelinePost } from './records';
 import { storeFeedPages } from './feedPages';
 
-const post = (ID: number): TimelinePost => ({
-  ID,
-  FranchiseeID: 3101,
-  JobID: 50101,
-  PostTypeID: 0,
-  Text: `Post ${ID}`,
-  Comments: [],
-  FullName: 'Margaret Holloway',
-});
+const post = (ID: number): TimelinePost => ({ ID, FranchiseeID: 3101, JobID: 50101, PostTypeID: 0 });
 
 describe('keeping the feed on a full phone', () => {
   /** A store that refuses values longer than `room`. */
