@@ -6,11 +6,10 @@ import { takeReloadMark } from '../../services/timelineChanged';
 import { JOBS_FAILED_MESSAGE, JOB_OPEN_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { openJobDetail } from '../../services/jobOpening';
 import { ListSearch, fieldText, searchList, searchText } from '../../lists/search';
-import { RowWindow, type WindowRow } from '../../lists/listLayout';
+import { RowWindow } from '../../lists/listLayout';
+import { distinctNames, filterJobs, filterRows, type FilterRow } from '../../services/jobFilters';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
-export const NO_TOVA = 'No record by TOVA';
-export const NO_SA = 'No record by SA';
 
 /** Row heights in pixels: a row with a job name has one line more. The page draws rows this tall. */
 export const ROW_HEIGHT = 76;
@@ -35,19 +34,6 @@ export interface JobEntry {
   /** Unique in its list, whatever the jobs' ids: the drawn row's identity. */
   readonly key: number;
 }
-
-export interface FilterEntry {
-  label: string;
-  id: string;
-}
-export interface FilterRow {
-  title: string;
-  entries: FilterEntry[];
-  /** Shown when the row has no entries. */
-  empty: string;
-}
-
-export type JobRow = WindowRow<JobEntry>;
 
 /** The row's address line: street, city and state, those that are there, joined by ", ". */
 export function addressLine(job: Job): string {
@@ -98,74 +84,6 @@ function entryHeight(entry: JobEntry): number {
 /** The search of one list of jobs, remembering what recent needles found: gives what `searchJobs` gives. */
 export function jobSearch(entries: readonly JobEntry[]): ListSearch<JobEntry> {
   return new ListSearch(entries, entryText, entryHeight);
-}
-
-/** One test per filter id: the kind before the first "_", the value after it. */
-function filterTest(id: string): ((job: Job) => boolean) | null {
-  const at = id.indexOf('_');
-  const kind = at < 0 ? id : id.slice(0, at);
-  const value = at < 0 ? '' : id.slice(at + 1);
-  switch (kind) {
-    case 'Res':
-    case 'Com':
-      return (job) => job.BusinessTypeName === kind;
-    case 'Int':
-    case 'Ext':
-      return (job) => job.LocationTypeName === kind;
-    case 'JFName':
-      return (job) => job.JFName === value;
-    case 'SAName':
-      return (job) => job.SAName === value;
-    default:
-      return null;
-  }
-}
-
-/** The jobs that pass at least one of the selection's tests, in their order. */
-export function filterJobs<T extends { job: Job }>(entries: readonly T[], selection: readonly string[]): T[] {
-  const tests = selection.map(filterTest).filter((test) => test !== null);
-  return entries.filter((entry) => tests.some((test) => test(entry.job)));
-}
-
-/** The distinct non-empty values of a field, in order of first appearance. */
-export function distinctNames(jobs: readonly Job[], field: 'JFName' | 'SAName'): string[] {
-  const names = new Set<string>();
-  for (const job of jobs) {
-    const name = job[field];
-    if (typeof name === 'string' && name !== '') names.add(name);
-  }
-  return [...names];
-}
-
-export function filterRows(supervisors: readonly string[], salesAssociates: readonly string[]): FilterRow[] {
-  return [
-    {
-      title: 'Business Type',
-      entries: [
-        { label: 'Residential', id: 'Res_Int' },
-        { label: 'Commercial', id: 'Com_Ext' },
-      ],
-      empty: '',
-    },
-    {
-      title: 'Location Type',
-      entries: [
-        { label: 'Interior', id: 'Int_Int' },
-        { label: 'Exterior', id: 'Ext_Ext' },
-      ],
-      empty: '',
-    },
-    {
-      title: 'By TOVA',
-      entries: supervisors.map((name) => ({ label: name, id: `JFName_${name}` })),
-      empty: NO_TOVA,
-    },
-    {
-      title: 'By SA',
-      entries: salesAssociates.map((name) => ({ label: name, id: `SAName_${name}` })),
-      empty: NO_SA,
-    },
-  ];
 }
 
 export class jobListController {
