@@ -77,8 +77,8 @@ export class ListSearch<T> {
   /**
    * Every item's text end to end, apart by the same character as the fields, and where each one
    * starts: a needle that few items hold is found by one scan of one string rather than thousands.
-   * Made at the first scan, so a list that is never searched (a feed paging) costs nothing more;
-   * held apart, so that the search can be frozen.
+   * Made at the first scan (or `prepare`), so a list that is never searched (a feed paging) costs
+   * nothing more; held apart, so that the search can be frozen.
    */
   private readonly joined: { all: string; starts: Int32Array | null } = Object.seal({
     all: '',
@@ -90,6 +90,12 @@ export class ListSearch<T> {
     private readonly textOf: (item: T) => string,
     private readonly heightOf: (item: T) => number = () => 0,
   ) {}
+
+  /** Makes the whole text now: for a list whose first keystroke should find it made. */
+  prepare(): this {
+    this.whole();
+    return this;
+  }
 
   private whole(): { all: string; starts: Int32Array } {
     const joined = this.joined;
