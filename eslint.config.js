@@ -91,13 +91,7 @@ export default tseslint.config(
     },
   })),
   {
-    files: [
-      'src/services/**/*.ts',
-      'src/platform/**/*.ts',
-      'src/config/**/*.ts',
-      'src/directives/**/*.ts',
-      'src/lists/**/*.ts',
-    ],
+    files: ['src/services/**/*.ts', 'src/platform/**/*.ts', 'src/config/**/*.ts', 'src/directives/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -43,7 +43,8 @@ export class FeedPages {
   private counts: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly store: StateStore) {
+  /** `store` is asked for at each write: the screen's store, once the screen has it. */
+  constructor(private readonly store: () => StateStore) {
     // Not extensible, so that a screen's reactive proxy leaves the pages' long texts alone.
     Object.preventExtensions(this);
   }
@@ -69,6 +70,6 @@ export class FeedPages {
     if (this.timer === null) return;
     clearTimeout(this.timer);
     this.timer = null;
-    storeFeedPages(this.store, this.texts, this.counts);
+    storeFeedPages(this.store(), this.texts, this.counts);
   }
 }

@@ -80,15 +80,13 @@ export class newsFeedListController {
   private finder = feedSearch([]);
   private seen = new Set<string>();
   /** The loaded pages, as the phone keeps them. */
-  private readonly pages: FeedPages;
+  private readonly storedPages = new FeedPages(() => this.ctx.store);
   /** Counts page requests; an answer to a request a refresh replaced is dropped. */
   private pageSeq = 0;
   private openSeq = 0;
   private stopListening: () => void = () => undefined;
 
-  constructor(readonly ctx: AppContext) {
-    this.pages = new FeedPages(ctx.store);
-  }
+  constructor(readonly ctx: AppContext) {}
 
   open(): void {
     const { store, AnalyticsService, services } = this.ctx;
@@ -109,7 +107,7 @@ export class newsFeedListController {
 
   close(): void {
     this.stopListening();
-    this.pages.writeNow();
+    this.storedPages.writeNow();
   }
 
   private loadLanguages(): void {
@@ -127,7 +125,7 @@ export class newsFeedListController {
   private setPosts(posts: readonly TimelinePost[]): void {
     this.seen = new Set(posts.map((post) => String(post.ID)));
     this.posts = Object.freeze([...posts]);
-    this.pages.clear();
+    this.storedPages.clear();
     this.runSearch();
   }
 
@@ -141,7 +139,7 @@ export class newsFeedListController {
       fresh.push(post);
     }
     this.posts = Object.freeze([...this.posts, ...fresh]);
-    this.pages.add(fresh, write);
+    this.storedPages.add(fresh, write);
     if (fresh.length > 0) this.runSearch();
   }
 
