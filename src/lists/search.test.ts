@@ -14,7 +14,11 @@ const rowOf = (key: number, ...records: Record<string, unknown>[]): Row => ({
   height: 10 + (key % 3) * 5,
 });
 const keys = (rows: readonly Row[]) => rows.map((row) => row.key);
-const remembering = (rows: readonly Row[]) => new ListSearch(rows, textOf, heightOf);
+/** The search with its whole text made, for scans, or looking item by item. */
+const remembering = (rows: readonly Row[], scans = true) => {
+  const search = new ListSearch(rows, textOf, heightOf);
+  return scans ? search.prepare() : search;
+};
 
 describe('the search text', () => {
   it.each([
@@ -65,6 +69,7 @@ describe('searching a list', () => {
   ])('%j keeps %j, looked through one by one and remembering', (query, kept) => {
     expect(keys(searchList(rows, query, textOf))).toEqual(kept);
     expect(keys(remembering(rows).search(query))).toEqual(kept);
+    expect(keys(remembering(rows, false).search(query))).toEqual(kept);
   });
 
   const many = Array.from({ length: 300 }, (_, i) =>
@@ -92,9 +97,9 @@ describe('searching a list', () => {
   ];
 
   it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
-    const memory = remembering(many);
-    for (const query of typed)
-      expect(keys(memory.search(query)), query).toEqual(keys(searchList(many, query, textOf)));
+    for (const memory of [remembering(many), remembering(many, false)])
+      for (const query of typed)
+        expect(keys(memory.search(query)), query).toEqual(keys(searchList(many, query, textOf)));
   });
 
   it('the first rows of a search are where its answer starts, just past the depth; whole only when all', () => {

@@ -76,9 +76,10 @@ export class ListSearch<T> {
   private readonly negated = new Map<string, readonly T[]>();
   /**
    * Every item's text end to end, apart by the same character as the fields, and where each one
-   * starts: a needle that few items hold is found by one scan of one string rather than thousands.
-   * Made at the first scan (or `prepare`), so a list that is never searched (a feed paging) costs
-   * nothing more; held apart, so that the search can be frozen.
+   * starts, once `prepare` made them: a needle that few items hold is found by one scan of one
+   * string rather than thousands. Worth it for a long list searched from the whole at every first
+   * keystroke (thousands of jobs); a list made again at each page (the feed) looks item by item.
+   * Held apart, so that the search can be frozen.
    */
   private readonly joined: { all: string; starts: Int32Array | null } = Object.seal({
     all: '',
@@ -91,35 +92,26 @@ export class ListSearch<T> {
     private readonly heightOf: (item: T) => number = () => 0,
   ) {}
 
-  /** Makes the whole text now: for a list whose first keystroke should find it made. */
+  /** Makes the whole text, for the scans of a long list; answers the search. */
   prepare(): this {
-    this.whole();
-    return this;
-  }
-
-  private whole(): { all: string; starts: Int32Array } {
-    const joined = this.joined;
-    if (joined.starts === null) {
-      const texts = this.items.map(this.textOf);
-      const starts = new Int32Array(texts.length + 1);
-      let start = 0;
-      for (let i = 0; i < texts.length; i++) {
-        starts[i] = start;
-        start += texts[i].length + FIELD_SEPARATOR.length;
-      }
-      starts[texts.length] = start;
-      joined.all = texts.join(FIELD_SEPARATOR);
-      joined.starts = starts;
+    const texts = this.items.map(this.textOf);
+    const starts = new Int32Array(texts.length + 1);
+    let start = 0;
+    for (let i = 0; i < texts.length; i++) {
+      starts[i] = start;
+      start += texts[i].length + FIELD_SEPARATOR.length;
     }
-    return joined as { all: string; starts: Int32Array };
+    starts[texts.length] = start;
+    this.joined.all = texts.join(FIELD_SEPARATOR);
+    this.joined.starts = starts;
+    return this;
   }
 
   /**
    * The items holding the needle, by one scan of the whole text: from each find, on to the next
    * item. Stops once the rows of those found are taller than `depth`: then `whole` is false.
    */
-  private scan(needle: string, depth: number): SearchStart<T> {
-    const { all, starts } = this.whole();
+  private scan(needle: string, depth: number, all: string, starts: Int32Array): SearchStart<T> {
     const result: T[] = [];
     let item = 0;
     let from = 0;
@@ -145,9 +137,10 @@ export class ListSearch<T> {
     // Every holder is among what the part found, and the scan of the whole text finds exactly them:
     // the cheaper way wins. A needle with the fields' own separator in it could span two items of
     // the whole text, so it is looked for item by item.
-    const scan = base.length * 2 > this.items.length && !needle.includes(FIELD_SEPARATOR);
+    const { all, starts } = this.joined;
+    const scan = starts !== null && base.length * 2 > this.items.length && !needle.includes(FIELD_SEPARATOR);
     const holders = scan
-      ? this.scan(needle, depth)
+      ? this.scan(needle, depth, all, starts)
       : this.firstPassing(base, depth, (item) => this.textOf(item).includes(needle));
     // The first rows only: not the answer, and not remembered as one.
     if (!holders.whole) return { items: Object.freeze(holders.items), whole: false };

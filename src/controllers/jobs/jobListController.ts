@@ -83,7 +83,6 @@ function entryHeight(entry: JobEntry): number {
 
 /** The search of one list of jobs, remembering what recent needles found: gives what `searchJobs` gives. */
 export function jobSearch(entries: readonly JobEntry[]): ListSearch<JobEntry> {
-  // Its whole text made with the list, not at the first keystroke: that one is timed by the user.
   return new ListSearch(entries, entryText, entryHeight).prepare();
 }
 
