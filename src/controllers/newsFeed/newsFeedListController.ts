@@ -47,6 +47,8 @@ function feedText(post: TimelinePost): string {
 
 /** The feed's search, remembering what recent needles found: gives what `searchFeed` gives. */
 export function feedSearch(posts: readonly TimelinePost[]): ListSearch<TimelinePost> {
+  // The texts of new posts are made with their page, not at the first keystroke after it.
+  for (const post of posts) feedText(post);
   return new ListSearch(posts, feedText);
 }
 
