@@ -6,14 +6,11 @@ import type { Job } from '../../services/records';
 import {
   addressLine,
   rowTitle,
-  distinctNames,
-  filterJobs,
   jobEntry,
   jobListController,
+  jobSearch,
   ROW_HEIGHT,
-  JobSearch,
   searchJobs,
-  searchText,
 } from './jobListController';
 
 const screens = useScreens();
@@ -53,107 +50,15 @@ describe('search', () => {
     ['<script>', []],
   ])('%j keeps jobs %j', (query, ids) => {
     expect(searchJobs(entries, query).map((e) => e.job.JobID)).toEqual(ids);
-  });
-
-  const many = Array.from({ length: 300 }, (_, i) =>
-    jobEntry(job({ JobID: i, FullName: ['Holloway', 'Hollis', 'Oakes', 'Park'][i % 4] + String(i % 7) }), i),
-  );
-  const typed = [
-    'h',
-    'ho',
-    'hol',
-    'holl',
-    'hollo',
-    'holl',
-    'hol',
-    'holi',
-    'HOLLIS3',
-    '',
-    '!',
-    '!o',
-    '!oa',
-    '!oak',
-    '!o',
-    'oak',
-    's3',
-    'is3',
-  ];
-
-  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
-    const memory = new JobSearch(many);
-    for (const query of typed) {
-      expect(
-        memory.search(query).map((e) => e.key),
-        query,
-      ).toEqual(searchJobs(many, query).map((e) => e.key));
-    }
-  });
-
-  it('the first rows of a search are where its answer starts, just past the depth; whole only when all', () => {
-    const memory = new JobSearch(many);
-    // Last, a depth again after whole answers: the remembered ones are handed back whole.
-    for (const depth of [0, 500, 5000, Infinity, 500]) {
-      for (const query of typed) {
-        const answer = searchJobs(many, query).map((e) => e.key);
-        const fresh = new JobSearch(many).start(query, depth);
-        const everyJob = query.replace('!', '') === '';
-        expect(fresh.whole, `${query} ${depth}`).toBe(everyJob || answer.length * ROW_HEIGHT <= depth);
-        for (const start of [fresh, memory.start(query, depth)]) {
-          const keys = start.entries.map((e) => e.key);
-          if (start.whole) expect(keys, `${query} ${depth}`).toEqual(answer);
-          else {
-            expect(keys, `${query} ${depth}`).toEqual(answer.slice(0, keys.length));
-            expect(keys.length * ROW_HEIGHT).toBeGreaterThan(depth);
-            expect((keys.length - 1) * ROW_HEIGHT).toBeLessThanOrEqual(depth);
-          }
-        }
-      }
-    }
-    expect(memory.start('hollis3', 0).whole).toBe(true);
-  });
-
-  it('a keystroke that keeps the same jobs hands back the same list, one that drops a job a new one', () => {
-    const memory = new JobSearch(entries);
-    const all = memory.search('');
-    // Every job holds its franchisee's number: the whole list, the very object, for each keystroke.
-    expect(memory.search('3')).toBe(all);
-    expect(memory.search('31')).toBe(all);
-    expect(memory.search('3101')).toBe(all);
-    const spring = memory.search('sp');
-    expect(spring.map((e) => e.job.JobID)).toEqual([1]);
-    expect(memory.search('spring')).toBe(spring);
-    expect(memory.search('springf')).toBe(spring);
-    const none = memory.search('springfx');
-    expect(none).not.toBe(spring);
-    expect(none).toEqual([]);
-  });
-
-  it('a text never runs from the end of one job into the next, nor past a field', () => {
-    const pair = [
-      jobEntry(job({ JobID: 1, FranchiseeID: 'ab', FullName: 'Elm' }), 0),
-      jobEntry(job({ JobID: 2, FranchiseeID: 'cd', FullName: 'Oak' }), 1),
-      jobEntry(job({ JobID: 3, FranchiseeID: 'ab', FullName: 'Elmcd' }), 2),
-    ];
-    for (const [query, keys] of [
-      ['elmcd', [2]],
-      ['elm2', []],
-      ['m\u00012', []],
-      ['elm', [0, 2]],
-      ['!elm', [1]],
-      ['!elm', [1]],
-      ['!zzz', [0, 1, 2]],
-    ] as const) {
-      const found = new JobSearch(pair).search(query).map((e) => e.key);
-      expect(found, query).toEqual(keys);
-      expect(
-        searchJobs(pair, query).map((e) => e.key),
-        query,
-      ).toEqual(keys);
-    }
+    expect(
+      jobSearch(entries)
+        .search(query)
+        .map((e) => e.job.JobID),
+    ).toEqual(ids);
   });
 
   it('a job’s search text holds every field in lower case and leaves empty ones out', () => {
-    expect(searchText(jobs[2]).split('\u0001')).toEqual(['3', '3101', 'warehouse', 'rosa_delgado']);
+    expect(jobEntry(jobs[2]).text.split('\u0001')).toEqual(['3', '3101', 'warehouse', 'rosa_delgado']);
   });
 
   it.each([
@@ -173,46 +78,6 @@ describe('search', () => {
     [{ FullName: null }, ''],
   ])('the row of %j is titled %j', (fields, title) => {
     expect(rowTitle(job(fields))).toBe(title);
-  });
-});
-
-describe('filter', () => {
-  const jobs = [
-    job({ JobID: 1, BusinessTypeName: 'Res', LocationTypeName: 'Ext', JFName: 'Pat Lee', SAName: 'Sam' }),
-    job({ JobID: 2, BusinessTypeName: 'Com', LocationTypeName: 'Int', JFName: 'Ana_Ruiz', SAName: 'Dana' }),
-    job({ JobID: 3, BusinessTypeName: 'Com', LocationTypeName: 'Ext', JFName: null, SAName: 'Dana' }),
-    job({ JobID: 4, BusinessTypeName: 'res', LocationTypeName: 'int', JFName: '', SAName: '' }),
-  ];
-  const entries = jobs.map((j) => ({ job: j }));
-
-  it.each([
-    [['Res_Int'], [1]],
-    [['Com_Ext'], [2, 3]],
-    [['Int_Int'], [2]],
-    [['Ext_Ext'], [1, 3]],
-    [
-      ['Res_Int', 'Int_Int'],
-      [1, 2],
-    ],
-    [['JFName_Ana_Ruiz'], [2]],
-    [['JFName_Ana'], []],
-    [
-      ['SAName_Dana', 'JFName_Pat Lee'],
-      [1, 2, 3],
-    ],
-    [
-      ['Res_Int', 'SAName_Dana'],
-      [1, 2, 3],
-    ],
-    [['Other_x'], []],
-    [[], []],
-  ])('%j shows %j', (selection, ids) => {
-    expect(filterJobs(entries, selection).map((e) => e.job.JobID)).toEqual(ids);
-  });
-
-  it('names are the distinct non-empty ones in order of first appearance', () => {
-    expect(distinctNames(jobs, 'JFName')).toEqual(['Pat Lee', 'Ana_Ruiz']);
-    expect(distinctNames(jobs, 'SAName')).toEqual(['Sam', 'Dana']);
   });
 });
 
@@ -490,7 +355,7 @@ describe('the job list screen', () => {
     s.c.scrolled(312.4, 500);
     expect(s.ctx.store.getText('scrollPosition')).toBe('312');
     const c = await s.open(jobListController, '/jobList');
-    expect(c.scrollTop).toBe(312);
+    expect(c.list.scrollTop).toBe(312);
   });
 
   it('only the rows in and near the visible part are drawn', async () => {
@@ -501,13 +366,13 @@ describe('the job list screen', () => {
     app.ctx.store.setJson('AllJobList', many);
     const c = await app.open(jobListController, '/jobList');
     c.scrolled(0, 600);
-    expect(c.windowRows.length).toBeLessThan(30);
-    expect(c.windowRows[0].index).toBe(0);
-    c.scrolled(c.listHeight - 600, 600);
-    expect(c.windowRows.at(-1)?.index).toBe(4999);
-    const mid = c.listHeight / 2;
+    expect(c.list.rows.length).toBeLessThan(30);
+    expect(c.list.rows[0].index).toBe(0);
+    c.scrolled(c.list.height - 600, 600);
+    expect(c.list.rows.at(-1)?.index).toBe(4999);
+    const mid = c.list.height / 2;
     c.scrolled(mid, 600);
-    const drawn = c.windowRows;
+    const drawn = c.list.rows;
     expect(drawn.some((r) => r.top <= mid && r.top + r.entry.height > mid)).toBe(true);
     expect(drawn.some((r) => r.top < mid + 600 && r.top + r.entry.height >= mid + 600)).toBe(true);
   });
@@ -516,62 +381,62 @@ describe('the job list screen', () => {
     const { c } = await oddsAndEvens();
     const mid = 50 * ROW_HEIGHT + 10;
     c.scrolled(mid, 600);
-    const visible = (rows: typeof c.windowRows) =>
-      rows.filter((r) => r.top + r.entry.height > c.scrollTop && r.top < c.scrollTop + 600);
-    const all = c.windowRows;
+    const visible = (rows: typeof c.list.rows) =>
+      rows.filter((r) => r.top + r.entry.height > c.list.scrollTop && r.top < c.list.scrollTop + 600);
+    const all = c.list.rows;
     expect(all.length).toBeGreaterThan(visible(all).length);
 
     // A search that leaves the list as it is draws nothing again, margins included.
     c.search('');
-    expect(c.windowRows.length).toBe(all.length);
+    expect(c.list.rows.length).toBe(all.length);
     c.search('odd');
     // The visible rows show the search; those below stay as they were until the margins are drawn.
-    const shown = visible(c.windowRows);
+    const shown = visible(c.list.rows);
     expect(shown.length).toBe(visible(all).length);
     expect(shown.every((r) => String(r.entry.job.FullName).startsWith('Odd'))).toBe(true);
-    expect(c.windowRows.slice(shown.length)).toEqual(all.filter((r) => r.index > shown.at(-1)!.index));
+    expect(c.list.rows.slice(shown.length)).toEqual(all.filter((r) => r.index > shown.at(-1)!.index));
     // The scroll range follows with the margins, holding the visible rows meanwhile.
-    expect(c.listHeight).toBe(200 * ROW_HEIGHT);
+    expect(c.list.height).toBe(200 * ROW_HEIGHT);
     c.drawMargins();
-    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
-    expect(c.windowRows.length).toBe(all.length);
-    expect(c.windowRows[0].index).toBe(all[0].index);
+    expect(c.list.height).toBe(100 * ROW_HEIGHT);
+    expect(c.list.rows.length).toBe(all.length);
+    expect(c.list.rows[0].index).toBe(all[0].index);
     c.search('odd');
-    expect(c.windowRows.length).toBe(all.length);
+    expect(c.list.rows.length).toBe(all.length);
 
     // A scroll right after a keystroke draws the rows beyond the edge again.
     c.search('even');
-    expect(c.marginsDrawn).toBe(false);
+    expect(c.list.marginsDrawn).toBe(false);
     c.scrolled(mid + 5, 600);
-    expect(c.windowRows.length).toBe(all.length);
-    expect(c.windowRows.every((r) => String(r.entry.job.FullName).startsWith('Even'))).toBe(true);
+    expect(c.list.rows.length).toBe(all.length);
+    expect(c.list.rows.every((r) => String(r.entry.job.FullName).startsWith('Even'))).toBe(true);
 
     // A list shorter than the rows drawn before keeps none of them beyond its end.
     c.scrolled(0, 600);
     c.search('Even 2');
-    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
+    expect(c.list.height).toBe(100 * ROW_HEIGHT);
     c.search('');
     c.drawMargins();
     c.search('Even 2');
-    expect(c.windowRows.map((r) => r.entry.job.FullName)).toEqual(
-      c.matches.slice(0, c.windowRows.length).map((e) => e.job.FullName),
+    expect(c.list.rows.map((r) => r.entry.job.FullName)).toEqual(
+      c.matches.slice(0, c.list.rows.length).map((e) => e.job.FullName),
     );
-    expect(c.listHeight).toBe(200 * ROW_HEIGHT);
+    expect(c.list.height).toBe(200 * ROW_HEIGHT);
     c.drawMargins();
-    expect(c.listHeight).toBe(c.matches.length * ROW_HEIGHT);
+    expect(c.list.height).toBe(c.matches.length * ROW_HEIGHT);
 
     // From a short list to a long one, the list is at once tall enough for the rows in view.
     c.search('Even 20');
     c.drawMargins();
     c.search('');
-    expect(c.listHeight).toBeGreaterThanOrEqual(c.windowRows.length * ROW_HEIGHT);
-    expect(c.listHeight).toBeLessThan(c.matches.length * ROW_HEIGHT);
+    expect(c.list.height).toBeGreaterThanOrEqual(c.list.rows.length * ROW_HEIGHT);
+    expect(c.list.height).toBeLessThan(c.matches.length * ROW_HEIGHT);
   });
 
   it('a keystroke looks for the jobs of the rows in view; the rest of its answer and the count follow', async () => {
     const { c, many } = await oddsAndEvens();
     c.scrolled(0, 600);
-    const names = () => c.windowRows.map((r) => String(r.entry.job.FullName));
+    const names = () => c.list.rows.map((r) => String(r.entry.job.FullName));
 
     c.search('odd');
     expect(c.settled).toBe(false);
@@ -590,13 +455,13 @@ describe('the job list screen', () => {
     c.drawMargins();
     expect(c.settled).toBe(true);
     expect(c.rowCount).toBe(100);
-    expect(c.listHeight).toBe(100 * ROW_HEIGHT);
-    const odd = c.windowRows;
+    expect(c.list.height).toBe(100 * ROW_HEIGHT);
+    const odd = c.list.rows;
 
     // The jobs in view stay the same: nothing is drawn until the rest of the answer is known.
     c.search('od');
-    expect(c.windowRows).toEqual(odd);
-    expect(c.marginsDrawn).toBe(true);
+    expect(c.list.rows).toEqual(odd);
+    expect(c.list.marginsDrawn).toBe(true);
     expect(c.settled).toBe(false);
     c.drawMargins();
     expect(c.settled).toBe(true);

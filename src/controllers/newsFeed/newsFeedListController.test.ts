@@ -1,17 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../../app/screenTestSupport';
 import { holdNextAnswer } from '../../testing/heldAnswer';
-import { StateStore } from '../../app/stateStore';
-import type { TextStore } from '../../platform/types';
 import type { TimelinePost } from '../../services/records';
-import {
-  FeedSearch,
-  JOB_DETAIL_MISSING,
-  feedSearchText,
-  newsFeedListController,
-  searchFeed,
-  storeFeedPages,
-} from './newsFeedListController';
+import { JOB_DETAIL_MISSING, feedSearch, newsFeedListController, searchFeed } from './newsFeedListController';
 
 const screens = useScreens();
 const FEED = '/api/jobtimeline/activejobstimeline';
@@ -50,7 +41,6 @@ describe('searching the feed', () => {
     post(2, { Comments: [{ Text: 'Swiss Coffee on both', CommenterFirstName: 'Ana', UpdateDateTime: '' }] }),
     post(3, { PosterFirstName: 'Pat Lee', PostTypeID: 5 }),
   ];
-  const entries = posts.map((p) => ({ post: p, text: feedSearchText(p) }));
   it.each([
     ['', [1, 2, 3]],
     ['!', [1, 2, 3]],
@@ -62,43 +52,12 @@ describe('searching the feed', () => {
     ['!swiss', [1, 3]],
     ['nobody', []],
   ])('%j keeps %j', (query, ids) => {
-    expect(searchFeed(entries, query).map((p) => p.ID)).toEqual(ids);
-  });
-
-  it('the remembering search gives what the plain one gives, keystroke after keystroke', () => {
-    const finder = new FeedSearch(entries);
-    for (const query of [
-      's',
-      'sw',
-      'swi',
-      'sw',
-      's',
-      '',
-      '!',
-      '!s',
-      '!sm',
-      'smith &',
-      'smith',
-      'pat',
-      '!pat',
-    ])
-      expect(finder.search(query)).toEqual(searchFeed(entries, query));
-  });
-
-  it('a letter that narrows nothing, and a backspace, hand back the list already made', () => {
-    const finder = new FeedSearch(entries);
-    const all = finder.search('');
-    expect(finder.search('5')).toBe(all);
-    expect(finder.search('5010')).toBe(all);
-    const swiss = finder.search('swi');
-    expect(swiss.map((p) => p.ID)).toEqual([2]);
-    expect(finder.search('swiss')).toBe(swiss);
-    expect(finder.search('swissx')).toEqual([]);
-    expect(finder.search('swi')).toBe(swiss);
-    const notSwiss = finder.search('!swi');
-    expect(notSwiss.map((p) => p.ID)).toEqual([1, 3]);
-    expect(finder.search('!swi')).toBe(notSwiss);
-    expect(finder.search('!nobody')).toBe(all);
+    expect(searchFeed(posts, query).map((p) => p.ID)).toEqual(ids);
+    expect(
+      feedSearch(posts)
+        .search(query)
+        .map((p) => p.ID),
+    ).toEqual(ids);
   });
 });
 
@@ -335,38 +294,5 @@ describe('opening a post', () => {
     s.ctx.popupService.choose(dialog.id, 'Yes');
     expect(s.c.shownText(tapped)).toBe(dialog.language?.translation);
     expect(s.ctx.store.getJson('AllNewsFeedList')?.[1].Text).toBe(s.first[1].Text);
-  });
-});
-
-describe('keeping the feed on a full phone', () => {
-  /** A store that refuses values longer than `room`. */
-  function tight(room: number) {
-    const values = new Map<string, string>();
-    const backend: TextStore = {
-      ready: () => Promise.resolve(),
-      get: (k) => values.get(k) ?? null,
-      set: (k, v) => {
-        if (v.length > room) throw new DOMException('full', 'QuotaExceededError');
-        values.set(k, v);
-      },
-      clear: () => values.clear(),
-      keys: () => [...values.keys()],
-    };
-    return new StateStore(backend);
-  }
-  const pages = [1, 2, 3, 4].map((p) => JSON.stringify([post(p * 10), post(p * 10 + 1)]).slice(1, -1));
-
-  it.each([
-    ['room for all', 100_000, 8],
-    ['room for two pages', pages[0].length + pages[1].length + 3, 4],
-    ['room for one page', pages[0].length + 2, 2],
-    ['no room', 1, 0],
-  ])('%s: keeps the newest', (_name, room, kept) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const store = tight(room);
-    expect(storeFeedPages(store, pages, [2, 2, 2, 2])).toBe(kept);
-    expect(store.getJson('AllNewsFeedList')?.length ?? 0).toBe(kept);
-    expect(warn).toHaveBeenCalledTimes(kept === 8 ? 0 : 1);
-    warn.mockRestore();
   });
 });

@@ -1,12 +1,12 @@
 import { SLIDE_MS } from '../../app/context';
 import type { AppContext } from '../../app/context';
-import type { StateStore } from '../../app/stateStore';
 import { isAndroid } from '../../platform/device';
 import { commentsOf, type TimelinePost } from '../../services/records';
 import { takeReloadMark } from '../../services/timelineChanged';
 import { FEED_FAILED_MESSAGE, FEED_PAGE_FAILED_MESSAGE, tellFailure } from '../../services/failureNotice';
 import { Latest } from '../../services/latest';
-import { remember } from '../../services/searchMemory';
+import { ListSearch, searchList, searchText } from '../../lists/search';
+import { FeedPages } from '../../services/feedPages';
 import { TimelineScreen } from '../screenParts/timelineScreen';
 
 export { JOB_DETAIL_MISSING } from '../../services/jobOpening';
@@ -16,133 +16,33 @@ export const FEED_PAGE_LENGTH = 10;
 /** The next page is asked for when the list is scrolled this close to its end. */
 export const NEAR_END_PX = 20;
 
-const FIELD_APART = '\u0001';
-
-function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function addFields(parts: string[], record: Record<string, unknown>): void {
-  for (const key of Object.keys(record)) {
-    const text = fieldText(record[key]);
-    if (text !== '') parts.push(text.toLowerCase());
-  }
-}
-
 /** A post's search text: every field's text, and every field of each of its comments, in lower case. */
 export function feedSearchText(post: TimelinePost): string {
-  const parts: string[] = [];
-  addFields(parts, post);
-  for (const comment of commentsOf(post)) addFields(parts, comment);
-  return parts.join(FIELD_APART);
+  return searchText(post, ...commentsOf(post));
 }
 
-export interface FeedEntry {
-  readonly post: TimelinePost;
-  readonly text: string;
+/** As the job list searches: the posts holding the text, ignoring case; "!" first keeps the others. */
+export function searchFeed(posts: readonly TimelinePost[], query: string): readonly TimelinePost[] {
+  return searchList(posts, query, feedText);
 }
 
-/** As the job list searches: the entries holding the text, ignoring case; "!" first keeps the others. */
-export function searchFeed(entries: readonly FeedEntry[], query: string): readonly TimelinePost[] {
-  const negated = query.startsWith('!');
-  const needle = (negated ? query.slice(1) : query).toLowerCase();
-  if (needle === '') return entries.map((entry) => entry.post);
-  const out: TimelinePost[] = [];
-  for (const entry of entries) if (entry.text.includes(needle) !== negated) out.push(entry.post);
-  return out;
+/** Each post's search text, made once for the post. */
+const feedTexts = new WeakMap<TimelinePost, string>();
+
+function feedText(post: TimelinePost): string {
+  let text = feedTexts.get(post);
+  if (text === undefined) {
+    text = feedSearchText(post);
+    feedTexts.set(post, text);
+  }
+  return text;
 }
 
-const CACHED_NEEDLES = 32;
-
-/**
- * The feed's search, remembering what each recent needle found: a post that holds a needle holds
- * every part of it, so a longer needle looks only among what a part of it found, and a backspace
- * finds its answer made. Gives what `searchFeed` gives.
- */
-export class FeedSearch {
-  private readonly found = new Map<string, readonly FeedEntry[]>();
-  private readonly negated = new Map<string, readonly TimelinePost[]>();
-  /** The posts of each list of entries found: a backspace, or a letter that narrows nothing, finds them made. */
-  private readonly posts = new WeakMap<readonly FeedEntry[], readonly TimelinePost[]>();
-  private readonly all: readonly TimelinePost[];
-
-  constructor(readonly entries: readonly FeedEntry[]) {
-    this.all = Object.freeze(entries.map((entry) => entry.post));
-    this.posts.set(entries, this.all);
-  }
-
-  private holding(needle: string): readonly FeedEntry[] {
-    const known = this.found.get(needle);
-    if (known) return known;
-    let base = this.entries;
-    for (const [part, entries] of this.found) {
-      if (entries.length < base.length && needle.includes(part)) base = entries;
-    }
-    const holders = base.filter((entry) => entry.text.includes(needle));
-    // Every post the part kept holds the longer needle too: the very same list, so that the feed
-    // on screen sees no change.
-    const result = holders.length === base.length ? base : Object.freeze(holders);
-    remember(this.found, needle, result, CACHED_NEEDLES);
-    return result;
-  }
-
-  private postsOf(entries: readonly FeedEntry[]): readonly TimelinePost[] {
-    let posts = this.posts.get(entries);
-    if (!posts) {
-      posts = Object.freeze(entries.map((entry) => entry.post));
-      this.posts.set(entries, posts);
-    }
-    return posts;
-  }
-
-  search(query: string): readonly TimelinePost[] {
-    const negated = query.startsWith('!');
-    const needle = (negated ? query.slice(1) : query).toLowerCase();
-    if (needle === '') return this.all;
-    const found = this.holding(needle);
-    if (!negated) return this.postsOf(found);
-    if (found.length === 0) return this.all;
-    const known = this.negated.get(needle);
-    if (known) return known;
-    const kept = new Set(found);
-    const result = Object.freeze(this.entries.filter((entry) => !kept.has(entry)).map((entry) => entry.post));
-    remember(this.negated, needle, result, CACHED_NEEDLES);
-    return result;
-  }
-}
-
-/**
- * Keeps the feed under `AllNewsFeedList` from the JSON text of each page. When the phone's storage
- * is full, the newest pages (the first) are kept, as many as fit; answers how many posts were kept.
- */
-export function storeFeedPages(
-  store: StateStore,
-  pages: readonly string[],
-  counts: readonly number[],
-): number {
-  let kept = pages.length;
-  for (;;) {
-    try {
-      store.setJsonText(
-        'AllNewsFeedList',
-        `[${pages
-          .slice(0, kept)
-          .filter((page) => page !== '')
-          .join(',')}]`,
-      );
-      break;
-    } catch {
-      // Too big for what is left of the storage: fewer pages, down to none.
-      if (kept === 0) break;
-      kept = kept === pages.length ? Math.floor(kept / 2) : kept - 1;
-    }
-  }
-  const posts = counts.slice(0, kept).reduce((sum, count) => sum + count, 0);
-  if (kept < pages.length)
-    console.warn(`The phone's storage is full: the news feed keeps only its newest ${posts} posts.`);
-  return posts;
+/** The feed's search, remembering what recent needles found: gives what `searchFeed` gives. */
+export function feedSearch(posts: readonly TimelinePost[]): ListSearch<TimelinePost> {
+  // The texts of new posts are made with their page, not at the first keystroke after it.
+  for (const post of posts) feedText(post);
+  return new ListSearch(posts, feedText);
 }
 
 export class newsFeedListController extends TimelineScreen {
@@ -166,12 +66,10 @@ export class newsFeedListController extends TimelineScreen {
   backPressed = false;
   openingJobId: TimelinePost['JobID'] | null = null;
 
-  private entries: readonly FeedEntry[] = [];
-  private finder = new FeedSearch([]);
+  private finder = feedSearch([]);
   private seen = new Set<string>();
-  /** Each loaded page's posts as JSON text (without brackets), and how many posts it holds. */
-  private pageTexts: string[] = [];
-  private pageCounts: number[] = [];
+  /** The loaded pages, as the phone keeps them. */
+  private readonly storedPages = new FeedPages(() => this.ctx.store);
   /** Page requests: an answer to one that a refresh replaced is dropped. */
   private readonly pages = new Latest();
   private stopListening: () => void = () => undefined;
@@ -199,20 +97,18 @@ export class newsFeedListController extends TimelineScreen {
 
   close(): void {
     this.stopListening();
-    if (this.storeTimer !== null) this.storePages();
+    this.storedPages.writeNow();
   }
 
   private setPosts(posts: readonly TimelinePost[]): void {
     this.seen = new Set(posts.map((post) => String(post.ID)));
-    this.entries = Object.freeze(posts.map((post) => Object.freeze({ post, text: feedSearchText(post) })));
     this.posts = Object.freeze([...posts]);
-    this.pageTexts = [];
-    this.pageCounts = [];
+    this.storedPages.clear();
     this.runSearch();
   }
 
   /** Adds a page's posts not already shown (new posts shift the pages, so one may come twice). */
-  private append(page: readonly TimelinePost[], keep: boolean): void {
+  private append(page: readonly TimelinePost[], write: boolean): void {
     const fresh: TimelinePost[] = [];
     for (const post of page) {
       const id = String(post.ID);
@@ -220,29 +116,15 @@ export class newsFeedListController extends TimelineScreen {
       this.seen.add(id);
       fresh.push(post);
     }
-    const added = fresh.map((post) => Object.freeze({ post, text: feedSearchText(post) }));
-    this.entries = Object.freeze([...this.entries, ...added]);
     this.posts = Object.freeze([...this.posts, ...fresh]);
-    this.pageTexts.push(JSON.stringify(fresh).slice(1, -1));
-    this.pageCounts.push(fresh.length);
+    this.storedPages.add(fresh, write);
     if (fresh.length > 0) this.runSearch();
-    // Written in a task of its own: a long feed's text is no small write, and the new posts are
-    // drawn first. Leaving the screen writes at once what is still to be written.
-    if (keep && this.storeTimer === null) this.storeTimer = setTimeout(() => this.storePages(), 0);
-  }
-
-  private storeTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private storePages(): void {
-    if (this.storeTimer !== null) clearTimeout(this.storeTimer);
-    this.storeTimer = null;
-    storeFeedPages(this.ctx.store, this.pageTexts, this.pageCounts);
   }
 
   private runSearch(): void {
-    if (this.finder.entries !== this.entries) {
+    if (this.finder.items !== this.posts) {
       // Frozen so that the screen's reactive proxy leaves the search's memory alone.
-      this.finder = Object.freeze(new FeedSearch(this.entries)) as FeedSearch;
+      this.finder = Object.freeze(feedSearch(this.posts)) as ListSearch<TimelinePost>;
     }
     const next = this.finder.search(this.query);
     // The same posts as shown (a letter that narrows nothing): the list is left as it is.
