@@ -135,3 +135,20 @@ export function hasMapIcon(post: TimelinePost): boolean {
 export function hasShare(post: TimelinePost): boolean {
   return post.PostTypeID !== PostType.Video;
 }
+
+/**
+ * The screen a timeline list belongs to (the job detail, the news feed): what its entries show as
+ * pressed or translated, by post `ID`, and what their buttons do.
+ */
+export interface EntriesScreen {
+  translatedTexts: Record<string, string>;
+  sharePressed: Record<string, boolean>;
+  mapPressed: Record<string, boolean>;
+  commentsOpened: Record<string, boolean>;
+  translatorPressed: Record<string, boolean>;
+  openMedia(post: TimelinePost): void;
+  openMap(post: TimelinePost): void;
+  openComments(post: TimelinePost): void;
+  translate(post: TimelinePost): void;
+  share(post: TimelinePost): void;
+}
