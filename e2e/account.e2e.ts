@@ -307,7 +307,7 @@ describe('sign-out and session expiry', () => {
     await dialog.choose('Yes');
     await page.waitForFunction(
       () =>
-        document.querySelector('[role="dialog"] .dialog-message')?.textContent ===
+        document.querySelector('.dialog-box .dialog-message')?.textContent ===
         'Please check internet connection.',
       null,
       { timeout: 15000 },
@@ -327,7 +327,7 @@ describe('sign-out and session expiry', () => {
       new MutationObserver(() => {
         const now = performance.now();
         if (seen.login === undefined && document.querySelector('main.screen.login')) seen.login = now;
-        if (seen.dialog === undefined && document.querySelector('[role="dialog"]')) seen.dialog = now;
+        if (seen.dialog === undefined && document.querySelector('.dialog-box')) seen.dialog = now;
       }).observe(document.body, { childList: true, subtree: true });
     });
 

@@ -296,7 +296,7 @@ describe('capture answers on the menu', () => {
     await expect.poll(async () => (await device!.calls('camera')).map((c) => c.op)).toContain(op);
     await page.waitForTimeout(300);
     expect(await currentRoute(page)).toBe('/jobStatusUpdateType');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[role$="dialog"]').count()).toBe(0);
   });
 
   it('asks Android for camera access first; a refusal still opens the picker, a failed request opens nothing', async () => {

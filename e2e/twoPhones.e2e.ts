@@ -170,7 +170,7 @@ describe('two phones, one relay', () => {
     const pushesBefore = (await control().state()).pushes.length;
     await comment(a, await firstPostOf(otherJob), 'Nobody should hear of this one');
     await b.waitForTimeout(1500);
-    expect(await b.getByRole('dialog').count()).toBe(0);
+    expect(await b.locator('[role$="dialog"]').count()).toBe(0);
     expect(
       (await control().state()).pushes.slice(pushesBefore).filter((p) => p.token === defaultPushToken),
     ).toEqual([]);

@@ -242,8 +242,8 @@ export class appController implements Shell {
     return this.handling().then((handling) => handling.readCount());
   }
 
-  animation_show(text: string, top: number): void {
-    this.core.banner.show(text, top);
+  animation_show(text: string, top: number, hold?: boolean): void {
+    this.core.banner.show(text, top, hold);
   }
 
   animation_hide(): void {
