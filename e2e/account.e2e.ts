@@ -231,6 +231,8 @@ describe('the login form', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].args.slice(1)).toEqual(['_blank', 'location=yes']);
     expect(String(opened[0].args[0])).toMatch(/forgot-password/);
+    // The page is over the app, which takes no input until it is closed.
+    await page.getByRole('dialog', { name: 'In-app browser' }).getByRole('button', { name: 'Done' }).click();
 
     await login.userId.fill(crew.userId);
     await login.password.fill(crew.password);
