@@ -234,6 +234,8 @@ describe('the login form', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].args.slice(1)).toEqual(['_blank', 'location=yes']);
     expect(String(opened[0].args[0])).toMatch(/forgot-password/);
+    // The page is over the app, which takes no input until it is closed.
+    await page.getByRole('dialog', { name: 'In-app browser' }).getByRole('button', { name: 'Done' }).click();
 
     await login.userId.fill(crew.userId);
     await login.password.fill(crew.password);
@@ -310,7 +312,7 @@ describe('sign-out and session expiry', () => {
     await dialog.choose('Yes');
     await page.waitForFunction(
       () =>
-        document.querySelector('[role="dialog"] .dialog-message')?.textContent ===
+        document.querySelector('.dialog-box .dialog-message')?.textContent ===
         'Please check internet connection.',
       null,
       { timeout: 15000 },
@@ -330,7 +332,7 @@ describe('sign-out and session expiry', () => {
       new MutationObserver(() => {
         const now = performance.now();
         if (seen.login === undefined && document.querySelector('main.screen.login')) seen.login = now;
-        if (seen.dialog === undefined && document.querySelector('[role="dialog"]')) seen.dialog = now;
+        if (seen.dialog === undefined && document.querySelector('.dialog-box')) seen.dialog = now;
       }).observe(document.body, { childList: true, subtree: true });
     });
 

@@ -245,7 +245,7 @@ describe('translating a comment', () => {
     await dialog.root.waitFor();
     await expect.poll(() => dialog.chooser.locator('option').count()).toBeGreaterThan(1);
     await dialog.pick('es');
-    await page.getByRole('dialog').getByText(TRANSLATE_FAILED_MESSAGE).waitFor();
+    await page.locator('[role$="dialog"]').getByText(TRANSLATE_FAILED_MESSAGE).waitFor();
     // Never drawn: nothing of the answer is on the screen.
     expect(await page.locator('body').innerText()).not.toContain('Pintura Pintura');
   });

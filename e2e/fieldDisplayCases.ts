@@ -263,7 +263,7 @@ export const screens: ScreenCase[] = [
     name: 'notifications',
     reach: async (page, store) => {
       await dashboard(page, store);
-      await tap(page, 'Notifications');
+      await page.getByRole('button', { name: /^Notifications/ }).click();
       const list = new NotificationListScreen(page);
       await list.entries.first().waitFor();
       await settled(page);

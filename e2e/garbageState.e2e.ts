@@ -103,7 +103,7 @@ async function usable(page: Page): Promise<string | null> {
     timeout: 8000,
   });
   if (!(await overlayGone(page))) return 'the busy overlay stays';
-  const dialog = page.getByRole('dialog');
+  const dialog = page.locator('[role$="dialog"]');
   if ((await dialog.count()) > 0) await dialog.getByRole('button').first().click();
   const at = await route(page);
   const screen = page.locator('main.screen').last();

@@ -298,7 +298,7 @@ describe('capture answers on the menu', () => {
     // The device answers in a task of its own; the app has dealt with it once the page is at rest.
     await atRest(page);
     expect(await currentRoute(page)).toBe('/jobStatusUpdateType');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[role$="dialog"]').count()).toBe(0);
   });
 
   it('asks Android for camera access first; a refusal still opens the picker, a failed request opens nothing', async () => {

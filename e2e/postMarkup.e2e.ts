@@ -133,7 +133,7 @@ describe('post markup in the job detail', () => {
       0,
     );
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[role$="dialog"]').count()).toBe(0);
     expect(await reachOutside(screen, [100_000, 100_001])).toEqual([]);
     expect(await tappable(screen)).toEqual([true, true, true]);
     await screenshot(page, 'post-markup-fake-dialog');

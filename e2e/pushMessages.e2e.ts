@@ -90,7 +90,7 @@ describe('push messages on the phone', () => {
       true,
     );
     await new JobDetailScreen(page).shown();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[role$="dialog"]').count()).toBe(0);
   });
 
   it('iOS, in the foreground, an alert dictionary: its body is the text', async () => {

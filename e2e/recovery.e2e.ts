@@ -86,7 +86,7 @@ describe('an answer that is a web page', () => {
     await dialog.choose('Yes');
     await page.waitForFunction(
       () =>
-        document.querySelector('[role="dialog"] .dialog-message')?.textContent ===
+        document.querySelector('.dialog-box .dialog-message')?.textContent ===
         'Please check internet connection.',
       null,
       { timeout: 10000 },

@@ -160,7 +160,7 @@ describe('subscriptions', () => {
     await dashboard.settings.click();
     const block = new SubscriptionBlock(page);
     await expect.poll(() => block.readFailed.innerText()).toContain('could not be read');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[role$="dialog"]').count()).toBe(0);
     expect(await block.save.isDisabled()).toBe(true);
     expect(await block.selectAll.isDisabled()).toBe(true);
     await atRest(page);

@@ -176,7 +176,7 @@ describe('two phones, one relay', () => {
       (await control().state()).pushes.slice(pushesBefore).filter((p) => p.token === defaultPushToken),
     ).toEqual([]);
     await atRest(b);
-    expect(await b.getByRole('dialog').count()).toBe(0);
+    expect(await b.locator('[role$="dialog"]').count()).toBe(0);
     await a.context().close();
   });
 

@@ -92,7 +92,7 @@ export class DashboardScreen {
     this.newsFeed = this.root.getByRole('button', { name: 'View News Feed' });
     this.jobs = this.root.getByRole('button', { name: 'Update Jobs' });
     this.settings = this.root.getByRole('button', { name: 'Settings', exact: true });
-    this.notifications = this.root.getByRole('button', { name: 'Notifications', exact: true });
+    this.notifications = this.root.getByRole('button', { name: /^Notifications(, \d+ unread)?$/ });
     this.badge = this.notifications.locator('.badge');
     this.who = this.root.locator('.who-where .who');
     this.where = this.root.locator('.who-where .where');

@@ -132,7 +132,7 @@ export class TranslationDialog {
   readonly text: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog');
+    this.root = page.locator('[role$="dialog"]');
     this.chooser = this.root.getByRole('combobox');
     this.text = this.root.locator('.dialog-translation');
   }

@@ -19,7 +19,7 @@ export class JobListScreen {
     this.refresh = this.root.getByRole('button', { name: 'Refresh', exact: true });
     this.filter = this.root.getByRole('button', { name: 'Filter', exact: true });
     this.back = this.root.getByRole('button', { name: 'Back', exact: true });
-    this.panel = new FilterPanel(this.root.getByRole('region', { name: 'Filter', exact: true }));
+    this.panel = new FilterPanel(this.root.getByRole('dialog', { name: 'Filter', exact: true }));
   }
 
   /** The customers' names of the rows drawn, top to bottom. */

@@ -7,7 +7,7 @@ export class DialogPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog');
+    this.root = page.locator('[role$="dialog"]');
   }
 
   button(name: DialogButton): Locator {

@@ -248,8 +248,8 @@ export class appController implements Shell {
     this.prefetch(routes);
   }
 
-  animation_show(text: string, top: number): void {
-    this.core.banner.show(text, top);
+  animation_show(text: string, top: number, hold?: boolean): void {
+    this.core.banner.show(text, top, hold);
   }
 
   animation_hide(): void {

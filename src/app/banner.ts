@@ -20,7 +20,8 @@ export class Banner {
   generation = 0;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
-  show(text: string, top: number): void {
+  /** With `hold` the line stays until `hide`: a message about what was typed lasts until typing. */
+  show(text: string, top: number, hold = false): void {
     this.clearTimers();
     this.generation++;
     this.text = text;
@@ -38,7 +39,7 @@ export class Banner {
     this.timers.push(
       setTimeout(() => {
         this.phase = 'shown';
-        this.timers.push(setTimeout(() => this.hide(), BANNER_HOLD_MS));
+        if (!hold) this.timers.push(setTimeout(() => this.hide(), BANNER_HOLD_MS));
       }, BANNER_SHOW_MS),
     );
   }

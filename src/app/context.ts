@@ -40,8 +40,11 @@ export const SLIDE_MS = 400;
 /** Operations of the root controller that every screen may call. */
 export interface Shell {
   set_transition(route: Route, method?: string, direction?: 'left' | 'right', duration?: number): void;
-  /** The login screen's message banner: the text rises to `top` percent of the screen, then hides. */
-  animation_show(text: string, top: number): void;
+  /**
+   * The login screen's message banner: the text rises to `top` percent of the screen, then hides,
+   * or with `hold` stays until `animation_hide`.
+   */
+  animation_show(text: string, top: number, hold?: boolean): void;
   animation_hide(): void;
   /** Loads the job and its timeline into the store and shows the job detail. */
   getSingleJob(jobId: Id): void;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useScreens } from '../app/screenTestSupport';
 import { demoAccounts, demoIds } from '../../jobserver/seed/index';
-import { dashBoardController, displayName, unreadBadgeText } from './dashBoardController';
+import { dashBoardController, displayName, notificationsName, unreadBadgeText } from './dashBoardController';
 
 const screens = useScreens();
 
@@ -13,17 +13,18 @@ async function dashboard(options: Parameters<typeof screens.signedIn>[0] = {}) {
 
 describe('unread badge', () => {
   it.each([
-    [undefined, null],
-    [null, null],
-    [0, null],
-    [-3, null],
-    [1, { number: '1', plus: false }],
-    [7, { number: '7', plus: false }],
-    [99, { number: '99', plus: false }],
-    [100, { number: '99', plus: true }],
-    [150, { number: '99', plus: true }],
-  ])('count %j shows %j', (count, shown) => {
+    [undefined, null, 'Notifications'],
+    [null, null, 'Notifications'],
+    [0, null, 'Notifications'],
+    [-3, null, 'Notifications'],
+    [1, { number: '1', plus: false }, 'Notifications, 1 unread'],
+    [7, { number: '7', plus: false }, 'Notifications, 7 unread'],
+    [99, { number: '99', plus: false }, 'Notifications, 99 unread'],
+    [100, { number: '99', plus: true }, 'Notifications, 100 unread'],
+    [150, { number: '99', plus: true }, 'Notifications, 150 unread'],
+  ])('count %j shows %j and names the button %j', (count, shown, name) => {
     expect(unreadBadgeText(count)).toEqual(shown);
+    expect(notificationsName(count)).toBe(name);
   });
 
   it('on open, the server count goes to the badge, the app icon and the store', async () => {

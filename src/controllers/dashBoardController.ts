@@ -21,6 +21,11 @@ export function unreadBadgeText(count: number | null | undefined): BadgeText | n
 }
 
 /** The user's first and last name as the server has them, else the user name. */
+/** The Notifications button's name: the count is said in full where the badge shows it short. */
+export function notificationsName(count: number | null | undefined): string {
+  return unreadBadgeText(count) && count ? `Notifications, ${count} unread` : 'Notifications';
+}
+
 export function displayName(user: UserRecord | null): string {
   if (!user) return '';
   const parts = [user.FirstName, user.LastName].filter(
@@ -45,6 +50,10 @@ export class dashBoardController {
 
   get badge(): BadgeText | null {
     return unreadBadgeText(this.unreadCount);
+  }
+
+  get notificationsLabel(): string {
+    return notificationsName(this.unreadCount);
   }
 
   open(): void {

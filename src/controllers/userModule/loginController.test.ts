@@ -169,6 +169,25 @@ describe('sign-in', () => {
     expect([s.c.userId, s.c.password]).toEqual(['ana', 'pw']);
   });
 
+  it('its message stays however long it is read, and goes once the user types again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const s = await login();
+      s.c.userId = crew.userId;
+      s.c.password = `${crew.password}x`;
+      s.c.loginSubmit();
+      await banner(s, 'Login not successful', 46);
+      await vi.waitFor(() => expect(s.ctx.banner.phase).toBe('shown'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(s.ctx.banner.visible).toBe(true);
+      s.c.password = crew.password;
+      s.c.typed();
+      expect(s.ctx.banner.visible).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a wrong password is refused by the server the same way', async () => {
     const s = await login();
     s.c.userId = crew.userId;

@@ -42,17 +42,25 @@ export class loginController {
     KeyBoardService.hideKeyboardAccessoryBar(false);
   }
 
+  /**
+   * The user typed in a field: a message about the last submit has been read and goes. It stays
+   * until then, however long reading takes.
+   */
+  typed(): void {
+    if (this.banner.visible) this.ctx.shell.animation_hide();
+  }
+
   loginSubmit(): void {
     const { shell, settings } = this.ctx;
     this.arrowPressed = true;
     if (this.userId === '') {
-      shell.animation_show(EMPTY_USER_ID_MESSAGE, 46);
+      shell.animation_show(EMPTY_USER_ID_MESSAGE, 46, true);
       this.userId = '';
       this.password = '';
       return;
     }
     if (this.password === '') {
-      shell.animation_show(EMPTY_PASSWORD_MESSAGE, 53);
+      shell.animation_show(EMPTY_PASSWORD_MESSAGE, 53, true);
       return;
     }
     const word = settings.baseUrlAccessWord;
@@ -96,7 +104,7 @@ export class loginController {
     // An account that may act for no franchisee could not use any screen after this one.
     if (isRefused(answer) || !Array.isArray(answer.ZeeIdCollection) || answer.ZeeIdCollection.length === 0) {
       loader.stopLoader();
-      shell.animation_show(REFUSED_MESSAGE, 46);
+      shell.animation_show(REFUSED_MESSAGE, 46, true);
       return;
     }
     store.setText('AuthKey', String(answer.AuthKey));

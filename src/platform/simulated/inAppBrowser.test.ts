@@ -38,6 +38,26 @@ describe('the simulated browsers', () => {
     ]);
   });
 
+  it('holds focus over the app: Done first, the app inert, Escape closes and gives focus back', () => {
+    const { platform } = make();
+    const app = document.createElement('div');
+    const opener = document.createElement('button');
+    app.append(opener);
+    document.body.append(app);
+    opener.focus();
+    platform.browser.open('http://127.0.0.1:1/portal/terms', '_blank', 'location=yes');
+
+    expect(layer()!.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement?.textContent).toBe('Done');
+    expect(app.hasAttribute('inert')).toBe(true);
+    layer()!
+      .querySelector('button')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(layer()).toBeNull();
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('opens the system browser as a new tab: "_system" pages and external web addresses', () => {
     const { platform, simulator } = make();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -27,9 +27,35 @@ const addressStyle =
   'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333';
 const doneStyle = 'border:0;background:none;color:#0a60d0;font:600 15px system-ui,sans-serif;padding:4px';
 
+/** What closing the open layer gives back: the app's inert state and the focus it had. */
+const restores = new WeakMap<Element, () => void>();
+
 /** Closes the open layer, if any. */
 function close(doc: Document): void {
-  for (const layer of doc.querySelectorAll(`.${IN_APP_BROWSER_CLASS}`)) layer.remove();
+  for (const layer of doc.querySelectorAll(`.${IN_APP_BROWSER_CLASS}`)) {
+    layer.remove();
+    restores.get(layer)?.();
+  }
+}
+
+/**
+ * The layer is modal, as the native browser is over the web view: the app behind is inert and
+ * focus starts on Done; Escape is Done; closing gives focus back to what opened the page.
+ */
+function holdFocus(doc: Document, layer: HTMLElement, done: HTMLButtonElement): void {
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const madeInert = [...doc.body.children].filter((el) => el !== layer && !el.hasAttribute('inert'));
+  madeInert.forEach((el) => el.setAttribute('inert', ''));
+  restores.set(layer, () => {
+    madeInert.forEach((el) => el.removeAttribute('inert'));
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  });
+  layer.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    close(doc);
+  });
+  done.focus();
 }
 
 /**
@@ -57,7 +83,7 @@ export function showInAppBrowser(doc: Document, url: string, options: string): v
   done.type = 'button';
   done.textContent = 'Done';
   done.setAttribute('style', doneStyle);
-  done.addEventListener('click', () => layer.remove());
+  done.addEventListener('click', () => close(doc));
   bar.append(done);
 
   const frame = doc.createElement('iframe');
@@ -69,5 +95,7 @@ export function showInAppBrowser(doc: Document, url: string, options: string): v
   frame.src = url;
 
   layer.append(bar, frame);
+  layer.setAttribute('aria-modal', 'true');
   doc.body.append(layer);
+  holdFocus(doc, layer, done);
 }
