@@ -239,12 +239,12 @@ export function journeys(run: Run): void {
     await detail.reveal(post.ID);
     await page.click({ css: 'button', within: detail.entry(post.ID), name: 'Translate' });
     const dialog = new DialogPage(page);
-    await waitForTarget(page, { css: '[role="dialog"] .dialog-translation' });
+    await waitForTarget(page, { css: '[role$="dialog"] .dialog-translation' });
     const text = () =>
-      page.evaluate(() => document.querySelector('[role="dialog"] .dialog-translation')?.textContent?.trim());
+      page.evaluate(() => document.querySelector('[role$="dialog"] .dialog-translation')?.textContent?.trim());
     expect(await text()).toBe(post.Text);
     await page.evaluate(() => {
-      const chooser = document.querySelector('[role="dialog"] select') as HTMLSelectElement;
+      const chooser = document.querySelector('[role$="dialog"] select') as HTMLSelectElement;
       chooser.value = 'es';
       chooser.dispatchEvent(new Event('change', { bubbles: true }));
     });

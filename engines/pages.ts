@@ -82,7 +82,7 @@ export class SettingsScreen extends Screen {
 /** The one modal dialog of the app. */
 export class DialogPage extends Screen {
   constructor(page: EnginePage) {
-    super(page, '[role="dialog"]');
+    super(page, '[role$="dialog"]');
   }
 
   async message(): Promise<string> {
