@@ -7,7 +7,7 @@ import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import { signIn } from '../jobserver/src/server';
 import { activeVectors, shortText } from '../src/testing/hostileCorpus';
 import type { Endpoint } from './faults';
-import type { Journey, JourneyDef, Step } from './runner';
+import { dialogOf, type Journey, type JourneyDef, type Step } from './runner';
 
 const api = (method: Endpoint['method'], path: string): Endpoint => ({ method, path: `/api/${path}` });
 /** A request that stores what it carries. */
@@ -230,7 +230,7 @@ const translate: Step = {
     const buttons = j.screen().getByRole('button', { name: 'Translate', exact: true });
     if ((await buttons.count()) === 0) return true;
     await j.tap(buttons.first());
-    const dialog = j.page.getByRole('dialog');
+    const dialog = dialogOf(j.page);
     const chooser = dialog.getByRole('combobox');
     if (
       !(await j.until(
@@ -380,7 +380,7 @@ const pickPictures: Step = {
     if ((await j.route()) === '/jobStatusUpdateType') {
       await j.page.evaluate((paths) => window.deviceSimulator?.queueCamera(paths), pictures);
       await j.tap(menuEntry(j, 'Take Picture'));
-      const dialog = j.page.getByRole('dialog');
+      const dialog = dialogOf(j.page);
       if (await j.until(async () => (await dialog.count()) > 0, 3000))
         await j.tap(dialog.getByRole('button', { name: 'Choose photo', exact: true }));
     }
@@ -526,7 +526,7 @@ const pushOpensJob: Step = {
         zeeId: String(demoIds.springfield),
         postId: '900001',
       });
-      const dialog = j.page.getByRole('dialog');
+      const dialog = dialogOf(j.page);
       if (await j.until(async () => (await dialog.count()) > 0, 3000))
         await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true }));
     }
@@ -659,8 +659,8 @@ const backKey: Step = {
     await j.page.evaluate(() => window.deviceSimulator?.pressBackKey());
     if (route === '/dashBoard') {
       // The first screen asks whether to quit; the user stays.
-      const asked = await j.until(async () => (await j.page.getByRole('dialog').count()) > 0, 3000);
-      await j.tap(j.page.getByRole('dialog').getByRole('button', { name: 'No', exact: true }));
+      const asked = await j.until(async () => (await dialogOf(j.page).count()) > 0, 3000);
+      await j.tap(dialogOf(j.page).getByRole('button', { name: 'No', exact: true }));
       return asked && (await j.until(settledOn(j, '/dashBoard'), 3000));
     }
     return j.until(async () => (await j.route()) !== route);
@@ -677,7 +677,7 @@ const logout: Step = {
     }
     if ((await j.route()) !== '/setting') return onRoute(j, '/', '/userLogin')();
     await j.tap(j.screen().getByRole('button', { name: 'Logout', exact: true }));
-    const dialog = j.page.getByRole('dialog');
+    const dialog = dialogOf(j.page);
     if (await j.until(async () => (await dialog.count()) > 0, 3000))
       await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true }));
     const out = await j.until(onRoute(j, '/', '/userLogin'), 8000);
@@ -697,7 +697,7 @@ const requestReview: Step = {
   run: async (j) => {
     if ((await j.route()) !== '/jobStatusUpdateType') return onRoute(j, '/jobDetail')();
     await j.tap(menuEntry(j, 'Request Review'));
-    const dialog = j.page.getByRole('dialog');
+    const dialog = dialogOf(j.page);
     if (!(await j.until(async () => (await dialog.count()) > 0, 3000))) return false;
     if (!(await j.tap(dialog.getByRole('button', { name: 'Yes', exact: true })))) return false;
     j.reviewIntents = 1;

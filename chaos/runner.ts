@@ -133,6 +133,11 @@ interface Typed {
 }
 
 /** A journey in progress: its page, its plan of faults, and what the checks need to know. */
+/** The app's open dialog: a confirm is a dialog, an alert an alert dialog. */
+export function dialogOf(page: Page): Locator {
+  return page.locator('[role="dialog"], [role="alertdialog"]');
+}
+
 export class Journey {
   step = 'start';
   readonly pageErrors: string[] = [];
@@ -373,7 +378,7 @@ export class Journey {
 
   /** A dialog, if one shows: closed with the answer that changes least. */
   async dismissDialog(): Promise<boolean> {
-    const dialog = this.page.getByRole('dialog');
+    const dialog = dialogOf(this.page);
     if ((await dialog.count()) === 0) return false;
     for (const name of ['OK', 'No', 'Cancel', 'Yes']) {
       const button = dialog.getByRole('button', { name, exact: true });
@@ -524,7 +529,7 @@ export async function shownSignedOut(j: Journey): Promise<string[]> {
     j.page.evaluate(() => Object.fromEntries(Object.entries(localStorage))).catch(() => null);
   const before = (await stored()) ?? {};
   const registered = (await j.control.state()).devices.some((d) => d.DeviceToken === SIM_PUSH_TOKEN);
-  const dialog = j.page.getByRole('dialog');
+  const dialog = dialogOf(j.page);
   const seen = async (how: string) => {
     if (!(await j.until(async () => (await dialog.count()) > 0, 2500))) return;
     const text = await dialog

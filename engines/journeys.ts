@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { signIn } from '../jobserver/src/server';
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
 import type { Job, TimelinePost } from '../src/services/records';
+import { notificationsName } from '../src/controllers/dashBoardController';
 import {
   CommentScreen,
   ComposerScreen,
@@ -563,7 +564,7 @@ export function journeys(run: Run): void {
     const entries = await serverEntries(run);
     const unread = () => serverEntries(run).then((list) => list.filter((n) => !n.IsRead).length);
     await expect.poll(() => device.badge()).toBe(await unread());
-    await dashboard.press('Notifications');
+    await dashboard.press(notificationsName(await device.badge()));
     const list = new NotificationListScreen(page);
     await list.shown();
     await settled(page);
@@ -670,7 +671,7 @@ export function journeys(run: Run): void {
           (document.querySelector('main.screen.settings input[role="switch"]') as HTMLInputElement).checked,
       );
     expect(await on()).toBe(false);
-    await page.click({ css: '.field-display-name', within: settings.root });
+    await page.click({ css: '.setting-switch-name', text: 'Field display', within: settings.root });
     expect(await on()).toBe(true);
 
     await expect.poll(field).toBe('');

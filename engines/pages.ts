@@ -69,7 +69,7 @@ export class DashboardScreen extends Screen {
 
   /** What the unread badge shows: "" when there is none. */
   async badgeText(): Promise<string> {
-    return (await this.texts('button[aria-label="Notifications"] .badge'))[0] ?? '';
+    return (await this.texts('button[aria-label^="Notifications"] .badge'))[0] ?? '';
   }
 }
 

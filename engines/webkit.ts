@@ -88,7 +88,11 @@ class WebKitPage implements EnginePage {
   }
 
   async click(t: Target): Promise<void> {
-    await (await this.element(t)).click();
+    const el = await this.element(t);
+    // The driver scrolls a target only to the window's edge, where the app's fixed footer stands
+    // and takes the tap; a person scrolls it clear first, and so does this.
+    await this.driver.executeScript("arguments[0].scrollIntoView({ block: 'center' });", el);
+    await el.click();
   }
 
   async fill(t: Target, text: string): Promise<void> {

@@ -20,12 +20,12 @@ export function unreadBadgeText(count: number | null | undefined): BadgeText | n
   return { number: String(Math.floor(count)), plus: false };
 }
 
-/** The user's first and last name as the server has them, else the user name. */
 /** The Notifications button's name: the count is said in full where the badge shows it short. */
 export function notificationsName(count: number | null | undefined): string {
   return unreadBadgeText(count) && count ? `Notifications, ${count} unread` : 'Notifications';
 }
 
+/** The user's first and last name as the server has them, else the user name. */
 export function displayName(user: UserRecord | null): string {
   if (!user) return '';
   const parts = [user.FirstName, user.LastName].filter(
