@@ -242,7 +242,9 @@ export function journeys(run: Run): void {
     const dialog = new DialogPage(page);
     await waitForTarget(page, { css: '[role$="dialog"] .dialog-translation' });
     const text = () =>
-      page.evaluate(() => document.querySelector('[role$="dialog"] .dialog-translation')?.textContent?.trim());
+      page.evaluate(() =>
+        document.querySelector('[role$="dialog"] .dialog-translation')?.textContent?.trim(),
+      );
     expect(await text()).toBe(post.Text);
     await page.evaluate(() => {
       const chooser = document.querySelector('[role$="dialog"] select') as HTMLSelectElement;
