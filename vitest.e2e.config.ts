@@ -14,7 +14,15 @@ const workers = Math.max(2, Math.round(availableParallelism() * 0.6));
  * orders by file size, which would start the field display files (small files over a long table of
  * screens) last: the files named here go first then.
  */
-const longestFiles = ['garbageState', 'fieldDisplay', 'composers', 'media', 'updateMenu'];
+const longestFiles = [
+  'composers',
+  'axeDefault',
+  'axeField',
+  'fieldDisplay',
+  'media',
+  'garbageState',
+  'updateMenu',
+];
 class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);

@@ -1,60 +1,17 @@
 /**
- * What a keyboard, a screen reader and a switch control meet: axe over the screens and dialogs in
- * both displays, and focus through dialogs and screen changes.
+ * What a keyboard, a screen reader and a switch control meet: focus through dialogs and screen
+ * changes, and a journey by keyboard alone. The axe check of every screen is in axeCases.ts.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../jobserver/seed/index';
 import { openApp, screenshot, useBrowser, waitForRoute } from './support';
 import { BusyOverlay, DialogPage } from './pages/shell';
 import { dashboard, screens, settled, tap } from './fieldDisplayCases';
+import { displays } from './axeCases';
 
 const browser = useBrowser();
 const { owner } = demoAccounts;
-
-const displays = [
-  ['default', {}],
-  ['field', { fieldDisplay: 'YES' }],
-] as const;
-
-/**
- * Rules left off on a screen, each with its reason. Only what belongs to parts rebuilt elsewhere:
- * the job list's rows and the timeline's entries.
- */
-const timelineHeadings = {
-  'heading-order': "the timeline entries' h3 headings under the screen's h1: the entries are being rebuilt",
-};
-const leftOff: Record<string, Record<string, string>> = {
-  'job list': {
-    'aria-allowed-attr': 'aria-rowcount on the rows list (ul): the job list rows are being rebuilt',
-  },
-  'job detail': timelineHeadings,
-  'news feed': timelineHeadings,
-  comments: timelineHeadings,
-};
-
-const checked = [
-  'login',
-  'terms',
-  'franchisee choice',
-  'dashboard',
-  'settings',
-  'dialog',
-  'job filter',
-  'update menu',
-  'update question',
-  'comment composer',
-  'recipients',
-  'notifications',
-  'offline',
-  'busy indicator',
-  'job list',
-  'job detail',
-  'news feed',
-  'comments',
-  'photo composer',
-];
 
 /** The focused element: its tag, name and whether the browser draws its focus ring. */
 function focusOf(page: Page) {
@@ -87,27 +44,6 @@ function focusOf(page: Page) {
     };
   });
 }
-
-describe('axe finds nothing', () => {
-  const cases = screens.filter((s) => checked.includes(s.name));
-  it.each(displays.flatMap(([display, store]) => cases.map((s) => [s.name, display, store, s] as const)))(
-    '%s, %s display',
-    async (_name, _display, store, screen) => {
-      const page = browser.page();
-      await screen.reach(page, { ...store });
-      const off = leftOff[screen.name] ?? {};
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-        .disableRules(Object.keys(off))
-        .analyze();
-      const found = result.violations.map(
-        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-      );
-      expect(found).toEqual([]);
-    },
-    60000,
-  );
-});
 
 describe('dialogs hold the keyboard', () => {
   it.each(displays)(
