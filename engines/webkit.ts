@@ -169,39 +169,70 @@ export async function launchWebKit(programs: {
   xvfb: string;
   browser: string;
 }): Promise<Engine> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    programs.xvfb,
-    ['-a', '-s', '-screen 0 1280x1024x24', programs.driver, `--port=${port}`],
-    { detached: true, stdio: 'ignore' },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  await driverUp(url);
+  let child: ChildProcess | null = null;
+  let url = '';
+  const start = async () => {
+    const port = await freePort();
+    child = spawn(programs.xvfb, ['-a', '-s', '-screen 0 1280x1024x24', programs.driver, `--port=${port}`], {
+      detached: true,
+      stdio: 'ignore',
+    });
+    url = `http://127.0.0.1:${port}`;
+    await driverUp(url);
+  };
+  const stop = () => {
+    const pid = child?.pid;
+    child = null;
+    if (pid === undefined) return;
+    try {
+      process.kill(-pid);
+    } catch {
+      // already gone
+    }
+  };
+  const session = async (): Promise<WebKitPage> => {
+    const driver = await new Builder()
+      .usingServer(url)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: programs.browser, args: ['--automation'] },
+      })
+      .build();
+    await driver.manage().setTimeouts({ script: 30000 });
+    await phoneSize(async (width, height) => {
+      await driver.manage().window().setRect({ width, height });
+      return driver.executeScript<[number, number]>('return [innerWidth, innerHeight];');
+    });
+    return new WebKitPage(driver, url);
+  };
+  await start();
   return {
     name: 'WebKit',
     async newPage() {
-      const driver = await new Builder()
-        .usingServer(url)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: programs.browser, args: ['--automation'] },
-        })
-        .build();
-      await driver.manage().setTimeouts({ script: 30000 });
-      await phoneSize(async (width, height) => {
-        await driver.manage().window().setRect({ width, height });
-        return driver.executeScript<[number, number]>('return [innerWidth, innerHeight];');
-      });
-      return new WebKitPage(driver, url);
+      // Now and then MiniBrowser never comes up for a new session, before any page of the app is
+      // loaded; the driver then answers nothing more. A fresh driver and display start it again.
+      for (let attempt = 1; ; attempt++) {
+        const starting = session();
+        const timer = new Promise<null>((resolve) => setTimeout(resolve, SESSION_START_MS, null).unref());
+        const page = await Promise.race([starting, timer]);
+        if (page) return page;
+        starting
+          .then(
+            (late) => late.close(),
+            () => undefined,
+          )
+          .catch(() => undefined);
+        stop();
+        if (attempt === 2) throw new Error(`WebKit: no new session within ${SESSION_START_MS} ms, twice`);
+        console.log(`WebKit: no new session within ${SESSION_START_MS} ms; the driver is started again`);
+        await start();
+      }
     },
     async close() {
-      if (child.pid !== undefined) {
-        try {
-          process.kill(-child.pid);
-        } catch {
-          // already gone
-        }
-      }
+      stop();
     },
   };
 }
+
+/** A new session (MiniBrowser started, window sized) takes a second or two. */
+const SESSION_START_MS = 20_000;
