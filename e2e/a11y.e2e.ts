@@ -221,7 +221,9 @@ describe('a keyboard-only journey', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/newsFeedList');
     await expect.poll(() => focusOf(page)).toMatchObject({ tag: 'h1', ring: true });
-    await tabTo(page, 'Back');
+    // The footer comes after every post: Tab through the feed draws and pages in more of them
+    // on the way, so the count of stops depends on how far the pages have come.
+    await tabTo(page, 'Back', 400);
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/dashBoard');
     await expect.poll(() => focusOf(page)).toMatchObject({ tag: 'h1', ring: true });

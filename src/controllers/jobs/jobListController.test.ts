@@ -182,6 +182,20 @@ describe('the job list screen', () => {
     }
   });
 
+  it('a panel closed before it slid in stays closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { c } = await jobList();
+      c.openFilter();
+      c.closePanel();
+      vi.advanceTimersByTime(1000);
+      expect(c.panelIn).toBe(false);
+      expect(c.panelShown).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('"Apply Filters" with nothing ticked and "Clear All" show every job and store an empty selection', async () => {
     const s = await jobList({ stored: { selectedFilterId: JSON.stringify(['Com_Ext']) } });
     expect(ids(s.c).length).toBeLessThan(s.jobs.length);

@@ -123,6 +123,8 @@ export class jobListController {
 
   /** Refreshes: a newer one's answer is the one to show. */
   private readonly refreshes = new Latest();
+  /** The filter panel's opening and closing: a close ends an opening still to slide in. */
+  private readonly panelMoves = new Latest();
   private stopListening: () => void = () => undefined;
 
   /** The heights the page draws rows with. */
@@ -281,7 +283,11 @@ export class jobListController {
     const ticked: Record<string, boolean> = {};
     for (const id of this.selection) ticked[id] = true;
     this.ticked = ticked;
-    setTimeout(() => (this.panelIn = true), PANEL_START_MS);
+    const opening = this.panelMoves.begin();
+    setTimeout(() => {
+      // Closed again before it slid in: it stays closed.
+      if (opening.current) this.panelIn = true;
+    }, PANEL_START_MS);
   }
 
   toggle(id: string): void {
@@ -289,6 +295,7 @@ export class jobListController {
   }
 
   closePanel(): void {
+    this.panelMoves.begin();
     this.panelIn = false;
     this.ticked = {};
     setTimeout(() => {

@@ -1,5 +1,12 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
+
+/**
+ * The trap comes with the first dialog, not with the first screen: the first load has a budget, and
+ * focus and the inert page behind are in place before it arrives.
+ */
+let focusTrapModule: Promise<typeof import('focus-trap')> | null = null;
+const loadFocusTrap = () => (focusTrapModule ??= import('focus-trap'));
 
 /**
  * The heading of the screen on show: the one entering during a cross-fade, not the one leaving.
@@ -43,6 +50,10 @@ function inertAround(keep: HTMLElement): () => void {
   return () => made.forEach((element) => element.removeAttribute('inert'));
 }
 
+/** The first control of a layer, as the trap would pick it, for the moment before it arrives. */
+const FIRST_CONTROL =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex="0"]';
+
 export interface ModalFocusOptions {
   /** What takes focus first; the first control when it gives nothing. */
   initial?: () => HTMLElement | null;
@@ -65,6 +76,8 @@ export function useModalFocus(
   let trap: FocusTrap | null = null;
   let restoreInert: (() => void) | null = null;
   let opener: HTMLElement | null = null;
+  let mounted = false;
+  let onKey: ((event: KeyboardEvent) => void) | null = null;
 
   /** Nothing given: focus-trap's own first control. */
   const first = (): HTMLElement | undefined => options.initial?.() ?? undefined;
@@ -75,22 +88,34 @@ export function useModalFocus(
     const active = element.ownerDocument.activeElement;
     opener = active instanceof HTMLElement && active !== element.ownerDocument.body ? active : null;
     restoreInert = inertAround(element);
-    trap = createFocusTrap(element, {
-      initialFocus: first,
-      fallbackFocus: element,
-      returnFocusOnDeactivate: false,
-      allowOutsideClick: true,
-      escapeDeactivates: (event) => {
-        // The web platform's Escape is the back key, whose rule over a dialog is another one.
-        event.stopPropagation();
-        options.onEscape();
-        return false;
-      },
+    mounted = true;
+    (first() ?? element.querySelector<HTMLElement>(FIRST_CONTROL) ?? element).focus();
+    // Escape is heard from the start, before the trap arrives. On the web platform Escape is also
+    // the back key, whose rule over a dialog is another one: the dialog's own answer goes first.
+    onKey = (event: KeyboardEvent) => {
+      // A layer under another (made inert by it) leaves Escape to the one on top.
+      if ((event.key !== 'Escape' && event.key !== 'Esc') || element.closest('[inert]')) return;
+      event.stopPropagation();
+      event.preventDefault();
+      options.onEscape();
+    };
+    document.addEventListener('keydown', onKey, true);
+    void loadFocusTrap().then(({ createFocusTrap }) => {
+      if (!mounted) return;
+      trap = createFocusTrap(element, {
+        initialFocus: first,
+        fallbackFocus: element,
+        returnFocusOnDeactivate: false,
+        allowOutsideClick: true,
+        escapeDeactivates: false,
+      });
+      trap.activate();
     });
-    trap.activate();
   });
 
   onBeforeUnmount(() => {
+    mounted = false;
+    if (onKey) document.removeEventListener('keydown', onKey, true);
     trap?.deactivate({ returnFocus: false });
     restoreInert?.();
     const back = opener;
