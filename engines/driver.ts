@@ -84,12 +84,18 @@ export function describeTarget(t: Target): string {
  * Waits until the page function answers something truthy and gives that answer. It asks again
  * every 50 ms: a condition, never a fixed pause.
  */
+/**
+ * How long a journey waits for the page. Generous: on an 8-core machine the engines share it with
+ * the Chromium suite and the chaos run, and a screen can take several seconds to come.
+ */
+const WAIT_MS = 25_000;
+
 export async function waitUntil<R, A = null>(
   page: EnginePage,
   fn: (arg: A) => R | Promise<R>,
   arg?: A,
   what = 'a condition in the page',
-  timeoutMs = 10000,
+  timeoutMs = WAIT_MS,
 ): Promise<NonNullable<R>> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
