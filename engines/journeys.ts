@@ -486,8 +486,15 @@ export function journeys(run: Run): void {
     await settled(page);
     expect(await pagesAsked(run)).toEqual([1]);
     for (const last of [2, 3]) {
-      await feed.scrollToEnd();
-      await expect.poll(() => pagesAsked(run)).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+      // As a person does: scrolled to the end again while the entries of the page before are still
+      // being drawn in (the end moves down as they come), until the next page is asked for.
+      await expect
+        .poll(async () => {
+          const asked = await pagesAsked(run);
+          if (asked.length < last) await feed.scrollToEnd();
+          return asked;
+        })
+        .toEqual(Array.from({ length: last }, (_, i) => i + 1));
       await busyGone(page);
     }
     const answer = await signIn(run.baseUrl(), crew.userId, crew.password);
