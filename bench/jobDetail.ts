@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../testkit/chromium';
 import { startStaticServer } from '../testkit/staticServer';
-import { phoneContext, throttle } from './phone';
+import { phoneContext, throttle, storedSignIn } from './phone';
 import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -253,13 +253,7 @@ async function main(): Promise<void> {
   cpSync(dist, appDir, { recursive: true });
   const server = await startStaticServer(appDir);
   const store = {
-    userNames: ',ana',
-    AuthKey: 'key-1',
-    AuthToken: 'token-1',
-    userDetail: JSON.stringify({ ID: 102, UserName: 'ana', FirstName: 'Ana' }),
-    userName: 'ana',
-    zeeIdCollection: JSON.stringify([{ ZeeID: 3101, ZeeName: 'Springfield' }]),
-    zee: '3101',
+    ...storedSignIn,
     selectedJob: JSON.stringify([job]),
     timeLineOfSelectedJob: JSON.stringify(timeline(posts)),
     path: '/jobList',

@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../testkit/chromium';
 import { startStaticServer } from '../testkit/staticServer';
-import { phoneContext, phoneViewport, throttle } from './phone';
+import { phoneContext, phoneViewport, throttle, storedSignIn } from './phone';
 import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -225,13 +225,7 @@ async function main(): Promise<void> {
   const server = await startStaticServer(appDir);
   const posts = feedPosts(postCount);
   const store: Record<string, string> = {
-    userNames: ',ana',
-    AuthKey: 'key-1',
-    AuthToken: 'token-1',
-    userDetail: JSON.stringify({ ID: 102, UserName: 'ana', FirstName: 'Ana' }),
-    userName: 'ana',
-    zeeIdCollection: JSON.stringify([{ ZeeID: 3101, ZeeName: 'Springfield' }]),
-    zee: '3101',
+    ...storedSignIn,
     AllNewsFeedList: JSON.stringify(posts),
     isJobUpdated: 'NO',
   };

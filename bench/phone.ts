@@ -4,6 +4,17 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 export const phoneViewport = { width: 390, height: 844 };
 
+/** A sign-in as a run left it, for benches whose pages send nothing with it (a static server). */
+export const storedSignIn: Readonly<Record<string, string>> = {
+  userNames: ',ana',
+  AuthKey: 'key-1',
+  AuthToken: 'token-1',
+  userDetail: JSON.stringify({ ID: 102, UserName: 'ana', FirstName: 'Ana' }),
+  userName: 'ana',
+  zeeIdCollection: JSON.stringify([{ ZeeID: 3101, ZeeName: 'Springfield' }]),
+  zee: '3101',
+};
+
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phoneViewport,

@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../testkit/chromium';
 import { cameraJpeg } from '../testkit/mediaFixtures';
 import { startStaticServer } from '../testkit/staticServer';
-import { median, option, phoneContext, rendererPeakKb, throttle } from './phone';
+import { median, option, phoneContext, rendererPeakKb, throttle, storedSignIn } from './phone';
 import { report } from './rows';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,13 +58,7 @@ function pictures(count: number): unknown[] {
 
 function storeFor(count: number): Record<string, string> {
   return {
-    userNames: ',ana',
-    AuthKey: 'key-1',
-    AuthToken: 'token-1',
-    userDetail: JSON.stringify({ ID: 102, UserName: 'ana', FirstName: 'Ana' }),
-    userName: 'ana',
-    zeeIdCollection: JSON.stringify([{ ZeeID: 3101, ZeeName: 'Springfield' }]),
-    zee: '3101',
+    ...storedSignIn,
     selectedJob: JSON.stringify([job]),
     timeLineOfSelectedJob: JSON.stringify(pictures(count)),
     path: '/jobList',

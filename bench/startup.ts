@@ -18,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../testkit/chromium';
 import { startStaticServer } from '../testkit/staticServer';
-import { signIn, startJobServer } from '../jobserver/src/server';
+import { startJobServer } from '../jobserver/src/server';
+import { signedInStore } from '../testkit/signedIn';
 import { demoAccounts } from '../jobserver/seed/index';
 import { phoneContext } from './phone';
 import { report } from './rows';
@@ -178,16 +179,7 @@ async function main(): Promise<void> {
   const blank = await startStaticServer(blankDir);
   try {
     const { crew } = demoAccounts;
-    const answer = await signIn(server.url, crew.userId, crew.password);
-    const store = {
-      AuthKey: String(answer.AuthKey),
-      AuthToken: answer.AuthToken,
-      userName: answer.User.UserName,
-      userDetail: JSON.stringify(answer.User),
-      zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
-      zee: String(answer.ZeeIdCollection[0].ZeeID),
-      userNames: `,${crew.userId}`,
-    };
+    const store = await signedInStore(server.url, crew.userId, crew.password);
     const targets: Target[] = [
       { name: 'blank, slow 4G', url: blank.url, text: 'One line of text', network: slow4g },
       { name: 'app, slow 4G', url: server.url, text: 'Forgot password', network: slow4g },

@@ -4,7 +4,7 @@
  * checks what is left. A new screen's journey is a few more steps here.
  */
 import { demoAccounts, demoIds } from '../jobserver/seed/index';
-import { signIn } from '../jobserver/src/server';
+import { signedInStore } from '../testkit/signedIn';
 import { activeVectors, shortText } from '../src/testing/hostileCorpus';
 import type { Endpoint } from './faults';
 import { dialogOf, type Journey, type JourneyDef, type Step } from './runner';
@@ -47,18 +47,9 @@ const settledOn = (j: Journey, route: string) => async () =>
   !(await j.overlayShown());
 
 /** The store a completed sign-in leaves, made with a real sign-in so that the server accepts it. */
-async function signedIn(j: Journey): Promise<Record<string, string>> {
+function signedIn(j: Journey): Promise<Record<string, string>> {
   const { crew } = demoAccounts;
-  const answer = await signIn(j.baseUrl, crew.userId, crew.password);
-  return {
-    AuthKey: String(answer.AuthKey),
-    AuthToken: answer.AuthToken,
-    userName: answer.User.UserName,
-    userDetail: JSON.stringify(answer.User),
-    zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
-    zee: String(answer.ZeeIdCollection[0].ZeeID),
-    userNames: `,${crew.userId}`,
-  };
+  return signedInStore(j.baseUrl, crew.userId, crew.password);
 }
 
 const startSignedIn = async (j: Journey) => ({ store: await signedIn(j), hash: '/' });

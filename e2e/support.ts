@@ -3,13 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import {
-  controlClient,
-  signIn,
-  startJobServer,
-  type ControlClient,
-  type JobServer,
-} from '../jobserver/src/server';
+import { controlClient, startJobServer, type ControlClient, type JobServer } from '../jobserver/src/server';
+import { signedInStore as sharedSignedInStore, type SignedInOptions } from '../testkit/signedIn';
 import { launchChromium } from '../testkit/chromium';
 import type {
   CameraAnswer,
@@ -41,29 +36,11 @@ export function control(): ControlClient {
   return controlClient(baseUrl());
 }
 
-export interface SignInOptions {
-  /** The franchisee already chosen; the first of the account's when left out. */
-  zee?: number;
-  /** Whether the terms were accepted on this device (default true). */
-  termsAccepted?: boolean;
-}
+export type { SignedInOptions as SignInOptions } from '../testkit/signedIn';
 
-/**
- * The store a completed sign-in leaves behind, made with a real sign-in at the job server so that
- * its token is accepted.
- */
-export async function signedInStore(login: string, password: string, options: SignInOptions = {}) {
-  const answer = await signIn(baseUrl(), login, password);
-  const store: Record<string, string> = {
-    AuthKey: String(answer.AuthKey),
-    AuthToken: answer.AuthToken,
-    userName: answer.User.UserName,
-    userDetail: JSON.stringify(answer.User),
-    zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
-    zee: String(options.zee ?? answer.ZeeIdCollection[0].ZeeID),
-  };
-  if (options.termsAccepted !== false) store.userNames = `,${login}`;
-  return store;
+/** The store a completed sign-in leaves behind, from a real sign-in at this run's job server. */
+export function signedInStore(login: string, password: string, options: SignedInOptions = {}) {
+  return sharedSignedInStore(baseUrl(), login, password, options);
 }
 
 export const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2 } as const;

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest';
-import { controlClient, signIn, startJobServer, type JobServer } from '../jobserver/src/server';
+import { controlClient, startJobServer, type JobServer } from '../jobserver/src/server';
+import { signedInStore as sharedSignedInStore } from '../testkit/signedIn';
 import { PAGE_ERRORS_KEY, waitForTarget, waitUntil, type Engine, type EnginePage } from './driver';
 
 export const artifactsDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'artifacts');
@@ -95,22 +96,9 @@ export function pageErrors(page: EnginePage): Promise<string[]> {
   return page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[], PAGE_ERRORS_KEY);
 }
 
-/** The store a completed sign-in leaves behind, from a real sign-in at the job server. */
-export async function signedInStore(
-  run: Run,
-  login: string,
-  password: string,
-): Promise<Record<string, string>> {
-  const answer = await signIn(run.baseUrl(), login, password);
-  return {
-    AuthKey: String(answer.AuthKey),
-    AuthToken: answer.AuthToken,
-    userName: answer.User.UserName,
-    userDetail: JSON.stringify(answer.User),
-    zeeIdCollection: JSON.stringify(answer.ZeeIdCollection),
-    zee: String(answer.ZeeIdCollection[0].ZeeID),
-    userNames: `,${login}`,
-  };
+/** The store a completed sign-in leaves behind, from a real sign-in at the journey's job server. */
+export function signedInStore(run: Run, login: string, password: string): Promise<Record<string, string>> {
+  return sharedSignedInStore(run.baseUrl(), login, password);
 }
 
 /**
