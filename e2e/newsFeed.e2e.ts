@@ -37,6 +37,16 @@ async function pagesAsked(): Promise<number[]> {
     .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('pageNumber')));
 }
 
+/**
+ * The pages asked for so far, after scrolling to the end again while page `wanted` is not among them:
+ * as a person does while the entries of the page before are still being drawn in and the end moves.
+ */
+async function scrolledForPage(feed: NewsFeedScreen, wanted: number): Promise<number[]> {
+  const asked = await pagesAsked();
+  if (asked.length < wanted) await feed.scrollToEnd();
+  return asked;
+}
+
 /** What the job server serves, read with a sign-in of its own. */
 async function server() {
   const answer = await signIn(baseUrl(), crew.userId, crew.password);
@@ -98,8 +108,9 @@ describe('paging', () => {
     const { feed } = await openFeed(page);
     expect(await pagesAsked()).toEqual([1]);
     for (const last of [2, 3, 4]) {
-      await feed.scrollToEnd();
-      await expect.poll(pagesAsked).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+      await expect
+        .poll(() => scrolledForPage(feed, last))
+        .toEqual(Array.from({ length: last }, (_, i) => i + 1));
       await new BusyOverlay(page).gone();
     }
     // Page 4 held two posts: that was the end, and scrolling asks nothing more.
@@ -326,8 +337,7 @@ describe('every kind and hostile texts', () => {
     const page = browser.page();
     const { feed } = await openFeed(page);
     for (let i = 0; i < 3; i++) {
-      await feed.scrollToEnd();
-      await expect.poll(async () => (await pagesAsked()).length).toBe(i + 2);
+      await expect.poll(async () => (await scrolledForPage(feed, i + 2)).length).toBe(i + 2);
       await new BusyOverlay(page).gone();
     }
     const all = (await Promise.all([1, 2, 3, 4].map((n) => server().then((s) => s.feedPage(n))))).flat();
